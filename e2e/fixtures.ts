@@ -1,0 +1,106 @@
+// Shared browser-test fixtures: a fresh stand per test, and reliability checks on every page.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStand, type Stand } from '../stand/central/server';
+import type { StandConfig } from '../stand/native/control';
+
+export interface OpenOptions {
+  /** false: the plain-browser WEB-LAB, without the simulated native part. */
+  native?: boolean;
+  /** Settings for the simulated native part. */
+  config?: StandConfig;
+  /** Local store entries present before the page loads. */
+  store?: Record<string, string>;
+  query?: Record<string, string>;
+}
+
+interface Fixtures {
+  stand: Stand;
+  openApp: (opts?: OpenOptions) => Promise<void>;
+  pageErrors: string[];
+}
+
+const INTERNAL_CODE = /\b(VPN|SESSION|DEVICE|ACCOUNT)_[A-Z_]{3,}\b/;
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  stand: async ({}, use) => {
+    const stand = await startStand();
+    await use(stand);
+    await stand.close();
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    const consoleLines: string[] = [];
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    page.on('console', (msg) => {
+      consoleLines.push(msg.text());
+      if (/Unhandled|unhandledrejection/i.test(msg.text())) errors.push(`console: ${msg.text()}`);
+    });
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (ev) => {
+        console.error('unhandledrejection', String((ev as PromiseRejectionEvent).reason));
+      });
+    });
+    await use(errors);
+    // Reliability checks after every test.
+    expect(errors, 'uncaught page errors').toEqual([]);
+    const token = await page
+      .evaluate(() => {
+        try {
+          return localStorage.getItem('nb_auth_session_token');
+        } catch {
+          return null;
+        }
+      })
+      .catch(() => null);
+    if (token) expect(consoleLines.some((l) => l.includes(token)), 'session token in console').toBe(false);
+    const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+    expect(text, 'internal code in visible text').not.toMatch(INTERNAL_CODE);
+  },
+  openApp: async ({ page, stand, pageErrors }, use) => {
+    void pageErrors;
+    await use(async (opts: OpenOptions = {}) => {
+      const config = opts.config ?? {};
+      const store = opts.store ?? {};
+      await page.addInitScript(
+        ([cfg, st]) => {
+          (window as unknown as { __NB_STAND_CONFIG__: unknown }).__NB_STAND_CONFIG__ = cfg;
+          if (!sessionStorage.getItem('__nb_seeded')) {
+            for (const [k, v] of Object.entries(st)) localStorage.setItem(k, v);
+            sessionStorage.setItem('__nb_seeded', '1');
+          }
+        },
+        [config, store] as const,
+      );
+      const q = new URLSearchParams(opts.query ?? {});
+      if (opts.native === false) q.set('native', 'off');
+      const qs = q.toString();
+      await page.goto(`${stand.url}/${qs ? '?' + qs : ''}`);
+    });
+  },
+});
+
+export { expect };
+
+/** Events of one name that the page raised, collected from page start. */
+export async function recordEvents(page: Page, names: string[]): Promise<void> {
+  await page.addInitScript((list) => {
+    const w = window as unknown as { __nbEvents: Array<{ name: string; detail: unknown; at: number }> };
+    w.__nbEvents = [];
+    for (const n of list) {
+      window.addEventListener(n, (ev) => {
+        w.__nbEvents.push({ name: n, detail: (ev as CustomEvent).detail ?? null, at: performance.now() });
+      });
+    }
+  }, names);
+}
+
+export function eventsOf(page: Page, name: string): Promise<unknown[]> {
+  return page.evaluate(
+    (n) =>
+      ((window as unknown as { __nbEvents?: Array<{ name: string; detail: unknown }> }).__nbEvents ?? [])
+        .filter((e) => e.name === n)
+        .map((e) => e.detail),
+    name,
+  );
+}

@@ -1,0 +1,29 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // Page code never builds markup from strings.
+    files: ['app/**/*.ts', 'account/**/*.ts', 'vpn/**/*.ts', 'home/**/*.ts', 'measure/**/*.ts', 'platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Build elements with platform/dom.ts.' },
+        { property: 'outerHTML', message: 'Build elements with platform/dom.ts.' },
+        { property: 'insertAdjacentHTML', message: 'Build elements with platform/dom.ts.' },
+      ],
+    },
+  },
+);

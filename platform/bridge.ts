@@ -1,0 +1,62 @@
+import type { VpnNimbaroAndroidBridge } from '../app/contract';
+
+type MethodName = keyof VpnNimbaroAndroidBridge & string;
+
+function bridgeObject(): VpnNimbaroAndroidBridge | undefined {
+  try {
+    const b = window.VpnNimbaroAndroid;
+    return b && typeof b === 'object' ? b : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the one method is callable right now. */
+export function hasBridgeMethod(name: MethodName): boolean {
+  try {
+    return typeof bridgeObject()?.[name] === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/** Call one native method under guard: undefined when it is absent or throws. */
+export function callBridge(name: MethodName, ...args: Array<string | number | boolean>): unknown {
+  const b = bridgeObject();
+  if (!b) return undefined;
+  try {
+    const fn = b[name];
+    if (typeof fn !== 'function') return undefined;
+    return (fn as (...a: unknown[]) => unknown).apply(b, args);
+  } catch (err) {
+    console.warn(`[VPN NIMBARO] native ${name} failed`, err instanceof Error ? err.message : '');
+    return undefined;
+  }
+}
+
+/** Only a strict true counts. */
+export function isTrue(x: unknown): x is true {
+  return x === true;
+}
+
+/** JSON text parsed under guard; undefined when absent or unparsable. */
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Call a method whose result is JSON text; undefined when absent, throwing or unparsable. */
+export function callBridgeJson(name: MethodName, ...args: Array<string | number | boolean>): unknown {
+  return parseJson(callBridge(name, ...args));
+}
+
+let requestCounter = 0;
+/** Request id for answers that come back as events: kind-epochMs-counter. */
+export function makeRequestId(kind: string): string {
+  requestCounter += 1;
+  return `${kind}-${Date.now()}-${requestCounter}`;
+}

@@ -1,0 +1,76 @@
+// Builds the production pages into dist/ and, with --stand, the simulated native part into build/stand/.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const withStand = process.argv.includes('--stand');
+
+// Deployment settings, fixed at build time (see platform/settings.ts).
+const settings = {
+  centralBase: process.env.NB_CENTRAL_BASE ?? '',
+  centralIp: process.env.NB_CENTRAL_IP ?? '',
+  centralHost: process.env.NB_CENTRAL_HOST ?? '',
+  speedDomain: process.env.NB_SPEED_DOMAIN ?? 'vpn-nimbaro.example',
+};
+
+// Modules that other modules insert as their own classic scripts, at fixed paths.
+export const INSERTED = [
+  ['app/easter-egg.ts', 'app/easter-egg.js'],
+  ['account/cabinet-referral.ts', 'account/cabinet-referral.js'],
+  ['account/auth-session.ts', 'account/auth-session.js'],
+  ['app/ui/nb-scroll.ts', 'app/ui/nb-scroll.js'],
+];
+
+const common = {
+  bundle: true,
+  format: 'iife',
+  target: ['chrome80'],
+  logLevel: 'warning',
+  define: { __NB_SETTINGS__: JSON.stringify(settings) },
+  legalComments: 'none',
+};
+
+rmSync(dist, { recursive: true, force: true });
+mkdirSync(dist, { recursive: true });
+
+await build({ ...common, entryPoints: [join(root, 'app/main.ts')], outfile: join(dist, 'app.js') });
+await build({
+  entryPoints: [join(root, 'app/styles.css')],
+  bundle: true,
+  outfile: join(dist, 'app.css'),
+  logLevel: 'warning',
+  target: ['chrome80'],
+});
+cpSync(join(root, 'app/index.html'), join(dist, 'index.html'));
+
+for (const [src, out] of INSERTED) {
+  if (!existsSync(join(root, src))) continue;
+  const rel = './' + src.replace(/\.ts$/, '');
+  await build({
+    ...common,
+    stdin: {
+      contents: `import { start } from ${JSON.stringify(rel)};\ntry { start(); } catch (e) { console.error('[VPN NIMBARO] ${src} failed', e); }\n`,
+      resolveDir: root,
+      loader: 'ts',
+      sourcefile: `${src}.entry.ts`,
+    },
+    outfile: join(dist, out),
+  });
+}
+
+const speedDir = join(root, 'app/speed-test');
+if (existsSync(join(speedDir, 'speed-test.ts'))) {
+  mkdirSync(join(dist, 'speed-test'), { recursive: true });
+  await build({ ...common, entryPoints: [join(speedDir, 'speed-test.ts')], outfile: join(dist, 'speed-test/speed-test.js') });
+  cpSync(join(speedDir, 'index.html'), join(dist, 'speed-test/index.html'));
+}
+
+if (withStand) {
+  const standOut = join(root, 'build/stand');
+  rmSync(standOut, { recursive: true, force: true });
+  await build({ ...common, entryPoints: [join(root, 'stand/native/bridge.ts')], outfile: join(standOut, 'native.js') });
+}
+console.log(`built ${withStand ? 'dist/ and build/stand/' : 'dist/'}`);
