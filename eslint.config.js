@@ -15,7 +15,14 @@ export default tseslint.config(
   },
   {
     // Page code never builds markup from strings.
-    files: ['app/**/*.ts', 'account/**/*.ts', 'vpn/**/*.ts', 'home/**/*.ts', 'measure/**/*.ts', 'platform/**/*.ts'],
+    files: [
+      'app/**/*.ts',
+      'account/**/*.ts',
+      'vpn/**/*.ts',
+      'home/**/*.ts',
+      'measure/**/*.ts',
+      'platform/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-properties': [

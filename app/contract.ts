@@ -129,3 +129,13 @@ declare global {
     VpnNimbaroSplash?: VpnNimbaroSplashApi;
   }
 }
+
+/*
+ * Sections below are added by the features. Each section may declare its own
+ * `export interface AppEventMap { … }` and `declare global { interface Window { … } }` blocks:
+ * TypeScript merges them with the ones above.
+ */
+
+/* ========== account (session, auth gate, cabinet) ========== */
+
+/* ========== vpn (servers, controller, main button) ========== */

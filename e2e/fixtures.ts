@@ -53,7 +53,11 @@ export const test = base.extend<Fixtures>({
         }
       })
       .catch(() => null);
-    if (token) expect(consoleLines.some((l) => l.includes(token)), 'session token in console').toBe(false);
+    if (token)
+      expect(
+        consoleLines.some((l) => l.includes(token)),
+        'session token in console',
+      ).toBe(false);
     const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
     expect(text, 'internal code in visible text').not.toMatch(INTERNAL_CODE);
   },

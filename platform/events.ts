@@ -6,7 +6,10 @@ export function emit<K extends AppEventName>(name: K, detail: AppEventMap[K]): v
 }
 
 /** Hear an app event; returns the unsubscribe function. Handler failures are logged, never thrown on. */
-export function listen<K extends AppEventName>(name: K, handler: (detail: AppEventMap[K]) => void): () => void {
+export function listen<K extends AppEventName>(
+  name: K,
+  handler: (detail: AppEventMap[K]) => void,
+): () => void {
   const wrapped = (ev: Event) => {
     try {
       handler((ev as CustomEvent<AppEventMap[K]>).detail);

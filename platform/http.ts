@@ -80,7 +80,8 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
     if (opts.signal.aborted) abort('cancelled');
     else opts.signal.addEventListener('abort', onCallerAbort, { once: true });
   }
-  const timer = opts.timeoutMs && opts.timeoutMs > 0 ? setTimeout(() => abort('timeout'), opts.timeoutMs) : null;
+  const timer =
+    opts.timeoutMs && opts.timeoutMs > 0 ? setTimeout(() => abort('timeout'), opts.timeoutMs) : null;
 
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -90,7 +91,11 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
   }
 
   const failed = (): HttpResult =>
-    cause === 'timeout' ? { kind: 'timeout', phase } : cause === 'cancelled' ? { kind: 'cancelled' } : { kind: 'network' };
+    cause === 'timeout'
+      ? { kind: 'timeout', phase }
+      : cause === 'cancelled'
+        ? { kind: 'cancelled' }
+        : { kind: 'network' };
 
   try {
     if (controller.signal.aborted) return failed();
@@ -114,7 +119,9 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
       try {
         void res.body?.cancel().catch(() => undefined);
       } catch {}
-      return success ? { kind: 'ok', status: res.status, data: undefined } : refusedOf(res.status, undefined, false);
+      return success
+        ? { kind: 'ok', status: res.status, data: undefined }
+        : refusedOf(res.status, undefined, false);
     }
     let text: string;
     try {
@@ -132,7 +139,8 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
         json = false;
       }
     }
-    if (success) return json ? { kind: 'ok', status: res.status, data } : { kind: 'not-json', status: res.status };
+    if (success)
+      return json ? { kind: 'ok', status: res.status, data } : { kind: 'not-json', status: res.status };
     return refusedOf(res.status, json ? data : undefined, json && text.trim() !== '');
   } finally {
     if (timer !== null) clearTimeout(timer);

@@ -1,7 +1,6 @@
 // Deployment settings, fixed at build time by scripts/build.mjs.
 declare const __NB_SETTINGS__:
-  | { centralBase: string; centralIp: string; centralHost: string; speedDomain: string }
-  | undefined;
+  { centralBase: string; centralIp: string; centralHost: string; speedDomain: string } | undefined;
 
 const built = typeof __NB_SETTINGS__ === 'undefined' ? undefined : __NB_SETTINGS__;
 

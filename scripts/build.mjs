@@ -1,11 +1,13 @@
 // Builds the production pages into dist/ and, with --stand, the simulated native part into build/stand/.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// NB_BUILD_DIR lets parallel work build and test without touching each other's output.
+const outRoot = process.env.NB_BUILD_DIR ? resolve(process.env.NB_BUILD_DIR) : null;
+const dist = outRoot ? join(outRoot, 'dist') : join(root, 'dist');
 const withStand = process.argv.includes('--stand');
 
 // Deployment settings, fixed at build time (see platform/settings.ts).
@@ -44,7 +46,13 @@ await build({
   logLevel: 'warning',
   target: ['chrome80'],
 });
-cpSync(join(root, 'app/index.html'), join(dist, 'index.html'));
+// The logo drawing is shell markup too; it lives in its own file for readability.
+const logoFile = join(root, 'app/brand-logo.svg');
+const logo = existsSync(logoFile) ? readFileSync(logoFile, 'utf8').trim() : '';
+writeFileSync(
+  join(dist, 'index.html'),
+  readFileSync(join(root, 'app/index.html'), 'utf8').replace('<!--logo-->', logo),
+);
 
 for (const [src, out] of INSERTED) {
   if (!existsSync(join(root, src))) continue;
@@ -64,13 +72,21 @@ for (const [src, out] of INSERTED) {
 const speedDir = join(root, 'app/speed-test');
 if (existsSync(join(speedDir, 'speed-test.ts'))) {
   mkdirSync(join(dist, 'speed-test'), { recursive: true });
-  await build({ ...common, entryPoints: [join(speedDir, 'speed-test.ts')], outfile: join(dist, 'speed-test/speed-test.js') });
+  await build({
+    ...common,
+    entryPoints: [join(speedDir, 'speed-test.ts')],
+    outfile: join(dist, 'speed-test/speed-test.js'),
+  });
   cpSync(join(speedDir, 'index.html'), join(dist, 'speed-test/index.html'));
 }
 
 if (withStand) {
-  const standOut = join(root, 'build/stand');
+  const standOut = outRoot ? join(outRoot, 'stand') : join(root, 'build/stand');
   rmSync(standOut, { recursive: true, force: true });
-  await build({ ...common, entryPoints: [join(root, 'stand/native/bridge.ts')], outfile: join(standOut, 'native.js') });
+  await build({
+    ...common,
+    entryPoints: [join(root, 'stand/native/bridge.ts')],
+    outfile: join(standOut, 'native.js'),
+  });
 }
 console.log(`built ${withStand ? 'dist/ and build/stand/' : 'dist/'}`);

@@ -42,8 +42,10 @@ export interface StandOptions {
 }
 
 export async function startStand(opts: StandOptions = {}): Promise<Stand> {
-  const distDir = opts.distDir ?? join(ROOT, 'dist');
-  const standBuildDir = opts.standBuildDir ?? join(ROOT, 'build', 'stand');
+  const outRoot = process.env.NB_BUILD_DIR ? resolve(process.env.NB_BUILD_DIR) : null;
+  const distDir = opts.distDir ?? (outRoot ? join(outRoot, 'dist') : join(ROOT, 'dist'));
+  const standBuildDir =
+    opts.standBuildDir ?? (outRoot ? join(outRoot, 'stand') : join(ROOT, 'build', 'stand'));
   const router = new Router();
   const scenario = new Scenario();
   const ctx: StandContext = { router, scenario, control: {} };
@@ -87,7 +89,11 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
       if (knob?.hang) return; // never answered; the socket closes with the server
       if (knob?.delayMs) await sleep(knob.delayMs);
       if (knob?.captive) {
-        return send(res, { status: 200, text: '<html><body>Вход в сеть Wi-Fi</body></html>', contentType: TYPES['.html'] });
+        return send(res, {
+          status: 200,
+          text: '<html><body>Вход в сеть Wi-Fi</body></html>',
+          contentType: TYPES['.html'],
+        });
       }
       if (knob?.malformed) return send(res, { status: 200, text: '{"ok": tru', contentType: TYPES['.json'] });
       if (knob?.status !== undefined) {
@@ -108,12 +114,14 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
       };
       const reply = await route.handler(sreq, res);
       if (res.writableEnded || res.headersSent) return;
-      const finalReply = knob?.json !== undefined ? { ...(reply ?? {}), json: knob.json } : (reply ?? { status: 204 });
+      const finalReply =
+        knob?.json !== undefined ? { ...(reply ?? {}), json: knob.json } : (reply ?? { status: 204 });
       if (knob?.stallBodyMs) return sendStalled(res, finalReply, knob.stallBodyMs);
       return send(res, finalReply);
     }
 
-    if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 404, json: { detail: 'NOT_FOUND' } });
+    if (method !== 'GET' && method !== 'HEAD')
+      return send(res, { status: 404, json: { detail: 'NOT_FOUND' } });
     return serveStatic(res, distDir, path, url.searchParams);
   }
 
@@ -121,7 +129,8 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
     let rel = decodeURIComponent(path);
     if (rel.endsWith('/')) rel += 'index.html';
     const file = normalize(join(dir, rel));
-    if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir)) return send(res, { status: 403, text: '' });
+    if (!file.startsWith(normalize(dir) + sep) && file !== normalize(dir))
+      return send(res, { status: 403, text: '' });
     if (!existsSync(file) || !statSync(file).isFile()) return send(res, { status: 404, text: 'not found' });
     if (file === join(dir, 'index.html')) {
       // The simulated native part is injected only on the stand, and not in the plain-browser WEB-LAB.

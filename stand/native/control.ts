@@ -53,10 +53,12 @@ export function installBridge(methods: Record<string, Impl>, control: StandContr
       control.calls.push({ method: name, args, at: Date.now() });
       return impl(...args);
     };
-  const thrower = (name: string): Impl => () => {
-    control.calls.push({ method: name, args: [], at: Date.now() });
-    throw new Error(`stand: ${name} broken`);
-  };
+  const thrower =
+    (name: string): Impl =>
+    () => {
+      control.calls.push({ method: name, args: [], at: Date.now() });
+      throw new Error(`stand: ${name} broken`);
+    };
   for (const [name, impl] of Object.entries(methods)) {
     originals.set(name, wrap(name, impl));
     if (control.config.missing?.includes(name)) continue;
