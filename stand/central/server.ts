@@ -7,10 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { AREAS } from './areas';
 import { Router, type StandReply, type StandRequest } from './router';
 import { Scenario } from './scenario';
+import { World } from './world';
 
 export interface StandContext {
   router: Router;
   scenario: Scenario;
+  /** Accounts, devices and session tokens shared by the areas. */
+  world: World;
   /** Per-area controls that tests call directly (e.g. control.health.setDown(true)). */
   control: Record<string, Record<string, (...args: never[]) => unknown>>;
 }
@@ -19,6 +22,7 @@ export interface Stand {
   url: string;
   port: number;
   scenario: Scenario;
+  world: World;
   control: StandContext['control'];
   close(): Promise<void>;
 }
@@ -48,7 +52,8 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
     opts.standBuildDir ?? (outRoot ? join(outRoot, 'stand') : join(ROOT, 'build', 'stand'));
   const router = new Router();
   const scenario = new Scenario();
-  const ctx: StandContext = { router, scenario, control: {} };
+  const world = new World();
+  const ctx: StandContext = { router, scenario, world, control: {} };
   for (const area of AREAS) area(ctx);
 
   const sockets = new Set<import('node:net').Socket>();
@@ -151,6 +156,7 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
     url: `http://127.0.0.1:${port}`,
     port,
     scenario,
+    world,
     control: ctx.control,
     close: () =>
       new Promise<void>((ok) => {
