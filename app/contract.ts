@@ -138,4 +138,315 @@ declare global {
 
 /* ========== account (session, auth gate, cabinet) ========== */
 
+/* ----- session client and offline gate ----- */
+
+export type DeviceRole = 'PRIMARY' | 'TRUSTED' | 'PENDING';
+
+/** A code that puts the app into the blocking state (session check, login, offline block, bootstrap). */
+export type BlockingReason = string;
+
+export type SessionUnavailableReason = 'NETWORK' | 'SESSION_REQUIRED';
+
+export interface AccountRecord {
+  id: number;
+  login?: string;
+  display_name?: string;
+  status?: string;
+  birth_date?: string;
+  gender?: string;
+  paid_until?: string;
+  payment_state?: unknown;
+  payment_info?: unknown;
+  notification_mode?: string;
+  location_country_code?: string;
+  location_city_id?: number | null;
+  location_city?: {
+    id: number;
+    country_code: string;
+    name: string;
+    region?: string;
+    lat: number;
+    lon: number;
+  } | null;
+  location_revision?: number;
+  [extra: string]: unknown;
+}
+
+/** The session check's or the login's reply, kept unchanged (slot and nb:session carry the same object). */
+export interface SessionRecord {
+  ok?: unknown;
+  session_token?: unknown;
+  account?: AccountRecord;
+  device?: { id: number; role: DeviceRole; [extra: string]: unknown };
+  detail?: unknown;
+  [extra: string]: unknown;
+}
+
+/** One server entry of the native cached snapshot, as far as the offline gate reads it. */
+export interface CachedServerEntry {
+  code: string;
+  credentials?: {
+    awg?: { state?: unknown; [extra: string]: unknown } | null;
+    xray?: { state?: unknown; [extra: string]: unknown } | null;
+    [extra: string]: unknown;
+  } | null;
+  [extra: string]: unknown;
+}
+
+/** What getCachedVpnSnapshot answers for a token (JSON text). */
+export interface CachedVpnSnapshot {
+  available: boolean;
+  servers: CachedServerEntry[];
+}
+
+export interface VpnNimbaroSessionClientApi {
+  /** The saved-session check; settles when it ends (at once without a token). */
+  refresh(): Promise<void>;
+  /** Sign-in from the gate's login form; false only when the form fails the client-side check. */
+  login(gate: Element): Promise<boolean>;
+}
+
+export interface VpnNimbaroOfflineApi {
+  read(): CachedVpnSnapshot;
+  available(): boolean;
+  blockedReason(): BlockingReason;
+  block(reason: BlockingReason): void;
+  reset(): void;
+}
+
+export interface AppEventMap {
+  'nb:session': SessionRecord;
+  'nb:session-unavailable': { reason: SessionUnavailableReason };
+  'nb:logout': { reason?: 'PASSWORD_CHANGED' } | undefined;
+  'nb:blocking-state': { reason: BlockingReason };
+  'nb:offline-blocked': { reason?: BlockingReason };
+  'nb:offline-restored': undefined;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroSessionClient?: VpnNimbaroSessionClientApi;
+    /** Absent until the first verdict; the record, or null when unavailable or signed out. */
+    VpnNimbaroSession?: SessionRecord | null;
+    VpnNimbaroOffline?: VpnNimbaroOfflineApi;
+  }
+}
+
+/* ----- auth gate ----- */
+
+/** The registration's device type. */
+export type DeviceType = 'PHONE' | 'TABLET' | 'LAPTOP' | 'DESKTOP' | 'TV';
+export type Gender = 'MALE' | 'FEMALE';
+
+export type AuthGateScreen =
+  | 'welcome'
+  | 'checking'
+  | 'unavailable'
+  | 'login'
+  | 'forgot'
+  | 'accepted'
+  | 'register1'
+  | 'register2'
+  | 'registered';
+
+export interface VpnNimbaroAuthGateApi {
+  /** This installation's device uid. */
+  readonly deviceId: string;
+  /** The previous uid, kept for migration, or "". */
+  readonly legacyDeviceId: string;
+  hasSession(): boolean;
+  show(): void;
+  revealApp(): void;
+  concealApp(): void;
+  checking(): void;
+  confirmValid(): void;
+  markSettled(): void;
+  openLocal(): boolean;
+  unavailable(): void;
+  showLogin(): void;
+  clearDemoSession(): void;
+}
+
+export const AUTH_STORE_KEYS = {
+  deviceId: 'nb_auth_device_id',
+  legacyDeviceId: 'nb_auth_legacy_device_id_v1',
+} as const;
+
+declare global {
+  interface Window {
+    VpnNimbaroAuthGate?: VpnNimbaroAuthGateApi;
+  }
+}
+
 /* ========== vpn (servers, controller, main button) ========== */
+
+/* ----- servers (registry) ----- */
+
+/** Whether this device holds a READY key on the server, per protocol. */
+export interface ServerKeyState {
+  readonly awg: boolean;
+  readonly xray: boolean;
+}
+
+/** A server's load as the central server sends it, passed on unchecked. */
+export interface ServerLoad {
+  state?: 'LIVE' | 'STALE' | 'UNKNOWN' | string;
+  load_percent?: number;
+  [extra: string]: unknown;
+}
+
+export interface MapPointLatLon {
+  lat: number;
+  lon: number;
+}
+
+/** One server as every screen sees it. Copies are handed out; the registry's own records never change. */
+export interface ServerRecord {
+  id: string;
+  code: string;
+  controlCode: string;
+  role: 'vpn' | 'central';
+  country: string;
+  name: string;
+  ip: string;
+  /** null only for the central record. */
+  protocol: string | null;
+  /** Built-in SVG markup text (never from outside); empty for a code without a picture. */
+  flagSvg: string;
+  map: MapPointLatLon | null;
+  keyState: ServerKeyState;
+  load: ServerLoad | null;
+  pingHost: string;
+  pingPort: number;
+  speedBase: string | null;
+}
+
+/** One server of the bootstrap reply or of the native cached snapshot. */
+export interface BootstrapServerEntry {
+  code?: unknown;
+  enabled?: unknown;
+  name?: unknown;
+  country?: unknown;
+  ip_address?: unknown;
+  protocol?: unknown;
+  protocol_version?: unknown;
+  credentials?: unknown;
+  protocol_config?: unknown;
+  speed_base?: unknown;
+  speed_test_base?: unknown;
+  speed_test?: unknown;
+  load?: unknown;
+  [extra: string]: unknown;
+}
+
+export type KeyAction = 'SYNC' | 'NONE' | 'DELETE_ALL';
+
+export interface VpnBootstrapReply {
+  vpn: { servers: BootstrapServerEntry[]; key_action: KeyAction; reason?: string };
+}
+
+export type KeyProtocol = 'awg' | 'xray';
+export type ProvisioningPhase = 'start' | 'success' | 'error';
+
+export interface ProvisioningDetail {
+  serverCode: string;
+  protocol: KeyProtocol;
+  phase: ProvisioningPhase;
+  serverName?: string;
+}
+
+export interface VpnKeySyncDetail {
+  type: string;
+}
+
+export interface ServerPickOptions {
+  persist?: boolean;
+  emit?: boolean;
+}
+
+export interface VpnNimbaroServersApi {
+  vpn(): ServerRecord[];
+  get(id?: unknown): ServerRecord | null;
+  current(): ServerRecord | null;
+  currentId(): string;
+  select(id: unknown, options?: ServerPickOptions): boolean;
+  favorite(): ServerRecord | null;
+  setFavorite(id: unknown, options?: ServerPickOptions): boolean;
+  restoreCached(): boolean;
+  refresh(): Promise<boolean>;
+}
+
+export const SERVER_STORE_KEYS = {
+  selected: 'vpn-nimbaro.selected-server.v1',
+  favorite: 'vpn-nimbaro.favorite-server.v1',
+} as const;
+
+export interface AppEventMap {
+  'nb-server-registry': undefined;
+  'nb-server-change': { server: ServerRecord };
+  'nb-server-user-selected': { server: ServerRecord };
+  'nb-server-selection-lost': { lostId: string };
+  'nb-favorite-server-change': { server: ServerRecord };
+  'nb:provisioning': ProvisioningDetail;
+  'nb:vpnkeysync': VpnKeySyncDetail;
+  /** Raised by the settings reset after it removed its store keys. */
+  'nb:settings-reset': undefined;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroServers?: VpnNimbaroServersApi;
+  }
+}
+
+/* ----- controller (connection controller and main button) ----- */
+
+/** The tunnel states that travel in nb:vpnstate. */
+export type VpnState =
+  | 'CHECKING'
+  | 'PERMISSION_REQUIRED'
+  | 'CONNECTING'
+  | 'VERIFYING'
+  | 'CONNECTED'
+  | 'DISCONNECTING'
+  | 'DISCONNECTED'
+  | 'ERROR';
+
+export interface VpnStateDetail {
+  state: VpnState;
+  /** Target with CONNECTING, live server with CONNECTED, the server being left with DISCONNECTING. */
+  serverCode?: string;
+  /** The error code with ERROR; never shown as it stands. */
+  message?: string;
+}
+
+/** The phase the controller shares with the main button's hold gesture. */
+export type ControlPhase =
+  'idle' | 'waiting' | 'arming' | 'disarming' | 'connecting' | 'connected' | 'disconnecting';
+
+export interface VpnNimbaroVpnApi {
+  isConnected(): boolean;
+  /** true asks for a connect of the selected server, false for a disconnect; the outcome comes as nb:vpnstate. */
+  requestChange(wantOn: unknown): void;
+  refreshFlag(): void;
+}
+
+/** Detail of nb:protocolchange (raised by the protocol dialog). */
+export interface ProtocolChangeDetail {
+  previous: string;
+  current: string;
+  reconnect: boolean;
+}
+
+export interface AppEventMap {
+  'nb:vpnstate': VpnStateDetail;
+  'nb:protocolchange': ProtocolChangeDetail;
+  'nb:tunnelchange': { reconnect: boolean };
+  'nb:settings-reset-error': undefined;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroVpn?: VpnNimbaroVpnApi;
+  }
+}

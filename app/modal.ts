@@ -1,6 +1,164 @@
-// Placeholder until the modal queue lands: the shell calls createModalQueue() at start-up.
-import type { VpnNimbaroModalApi } from './contract';
+// The one dialog queue of the page: one dialog at a time, the rest wait in arrival order, one per key.
+// The queue knows nothing of a dialog's content; owners build the element and call close themselves.
+import type { CloseReason, ModalItem, VpnNimbaroModalApi } from './contract';
+
+/** Length of the fade; the closed element stays in the slot this long. */
+export const MODAL_FADE_MS = 180;
+/** Delay before the first focus, so the fade-in has started and the keyboard does not jump. */
+export const MODAL_FOCUS_DELAY_MS = 80;
+const BLOCKING_PREFIX = 'blocking-';
+const FOCUS_CANDIDATES = '[data-autofocus], button:not([disabled]), [tabindex="0"]';
+
+function isBlocking(item: ModalItem): boolean {
+  return typeof item.key === 'string' && item.key.startsWith(BLOCKING_PREFIX);
+}
+
+function keyOf(item: ModalItem): string {
+  return typeof item.key === 'string' ? item.key : '';
+}
+
+// A dialog owner's failing handler must never stall the queue for everyone else.
+function runHandler(what: string, fn: (() => void) | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch (err) {
+    console.error(`[VPN NIMBARO] modal ${what} handler failed`, err);
+  }
+}
 
 export function createModalQueue(): VpnNimbaroModalApi {
-  throw new Error('modal queue not built yet');
+  let open: ModalItem | null = null;
+  const waiting: ModalItem[] = [];
+  let layer: HTMLElement | null = null;
+  let slot: HTMLElement | null = null;
+  // Counts every dialog shown; a pending fade step or frame acts only for the dialog it was made for.
+  let generation = 0;
+
+  function ensureLayer(): { layer: HTMLElement; slot: HTMLElement } {
+    if (layer && slot) {
+      if (!layer.isConnected) document.body.appendChild(layer);
+      return { layer, slot };
+    }
+    layer = document.createElement('div');
+    layer.className = 'nb-modal-layer';
+    layer.hidden = true;
+    const dimmer = document.createElement('div');
+    dimmer.className = 'nb-modal-dimmer';
+    dimmer.setAttribute('aria-hidden', 'true');
+    slot = document.createElement('div');
+    slot.className = 'nb-modal-slot';
+    layer.append(dimmer, slot);
+    document.body.appendChild(layer);
+    return { layer, slot };
+  }
+
+  function emptySlot(): void {
+    if (!slot) return;
+    while (slot.firstChild) slot.removeChild(slot.firstChild);
+  }
+
+  function focusTarget(root: HTMLElement): HTMLElement | null {
+    const found = root.querySelector<HTMLElement>(FOCUS_CANDIDATES);
+    return found ?? null;
+  }
+
+  function showNext(): void {
+    if (open || waiting.length === 0) return;
+    const item = waiting.shift() as ModalItem;
+    open = item;
+    generation += 1;
+    const gen = generation;
+    const host = ensureLayer();
+    emptySlot();
+    host.slot.appendChild(item.element);
+    host.layer.hidden = false;
+    // Settle the hidden start state first so the fade-in really runs from opacity 0.
+    void host.layer.offsetWidth;
+    document.body.classList.add('nb-modal-open');
+    requestAnimationFrame(() => {
+      // A close in the same frame must not bring the layer back to taking input.
+      if (gen === generation && open === item) host.layer.classList.add('visible');
+    });
+    runHandler('onOpen', item.onOpen && (() => item.onOpen!()));
+    const target = focusTarget(item.element);
+    if (target) {
+      setTimeout(() => {
+        if (gen !== generation || open !== item || !target.isConnected) return;
+        try {
+          target.focus({ preventScroll: true });
+        } catch {}
+      }, MODAL_FOCUS_DELAY_MS);
+    }
+  }
+
+  function close(reason?: CloseReason): boolean {
+    if (!open) return false;
+    const item = open;
+    const why = typeof reason === 'string' ? reason : 'close';
+    open = null;
+    const gen = generation;
+    layer?.classList.remove('visible');
+    document.body.classList.remove('nb-modal-open');
+    setTimeout(() => {
+      // Something newer was shown meanwhile: its slot and layer are not ours to touch.
+      if (open || gen !== generation) return;
+      if (layer) layer.hidden = true;
+      emptySlot();
+      showNext();
+    }, MODAL_FADE_MS);
+    runHandler('onClose', item.onClose && (() => item.onClose!(why)));
+    return true;
+  }
+
+  function enqueue(item: ModalItem): void {
+    if (!item || typeof item !== 'object' || !item.element) return;
+    const key = keyOf(item);
+    if (key) {
+      if (open && keyOf(open) === key) {
+        const current = open;
+        runHandler('onDuplicate', item.onDuplicate && (() => item.onDuplicate!(current)));
+        return;
+      }
+      const at = waiting.findIndex((w) => keyOf(w) === key);
+      if (at >= 0) {
+        waiting[at] = item;
+        return;
+      }
+    }
+    waiting.push(item);
+    showNext();
+  }
+
+  function removeWaiting(pred: (item: ModalItem) => boolean): void {
+    for (let i = waiting.length - 1; i >= 0; i -= 1) {
+      let drop = false;
+      try {
+        drop = pred(waiting[i]);
+      } catch (err) {
+        console.error('[VPN NIMBARO] modal queue predicate failed', err);
+      }
+      if (drop) waiting.splice(i, 1);
+    }
+  }
+
+  return {
+    enqueue,
+    close,
+    closeBlocking(reason?: CloseReason): boolean {
+      removeWaiting(isBlocking);
+      if (open && isBlocking(open)) return close(reason);
+      return false;
+    },
+    clearQueue(predicate?: (item: ModalItem) => boolean): void {
+      if (typeof predicate !== 'function') {
+        waiting.length = 0;
+        return;
+      }
+      removeWaiting(predicate);
+    },
+    hasActive: () => open !== null,
+    activeKey: () => (open && keyOf(open) ? keyOf(open) : null),
+    queuedCount: () => waiting.length,
+  };
 }

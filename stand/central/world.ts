@@ -3,10 +3,16 @@
 import { randomBytes } from 'node:crypto';
 
 export interface StandDevice {
+  /** The device uid the app sends (`device_uid`). */
   id: string;
+  /** The server's numeric id of the device, as session replies carry it. */
+  num: number;
   name: string;
+  type: string;
   role: 'PRIMARY' | 'TRUSTED' | 'PENDING';
   state: 'ACTIVE' | 'PENDING' | 'BLOCKED' | 'REVOKED';
+  /** Pending devices: when the stand approves them by itself (epoch ms), or never. */
+  approveAt?: number | null;
   [extra: string]: unknown;
 }
 
@@ -17,6 +23,14 @@ export interface StandAccount {
   displayName: string;
   status: string;
   devices: StandDevice[];
+  /** VPN access suspended (session check answers VPN_ACCESS_SUSPENDED). */
+  vpnSuspended?: boolean;
+  /** false: the primary device was never activated, so no new device can be approved. */
+  primaryActivated?: boolean;
+  /** How long a new device of this account waits before the stand approves it; null: only by control. */
+  approveAfterMs?: number | null;
+  /** Fields carried unchanged into the session record's `account` (birth date, payment, location…). */
+  profile?: Record<string, unknown>;
   [extra: string]: unknown;
 }
 
@@ -27,9 +41,115 @@ export interface StandSession {
   revoked?: boolean;
 }
 
+/** The device uid the simulated native part reports by default: the demo account's primary device. */
+export const DEMO_PRIMARY_DEVICE_UID = 'nbdev-demo-primary-0001';
+export const DEMO_LOGIN = 'demo';
+export const DEMO_PASSWORD = '123456';
+/** How long the stand lets a new device of the demo account wait before approving it. */
+export const DEMO_APPROVE_AFTER_MS = 12000;
+
+let deviceCounter = 100;
+export function nextDeviceNum(): number {
+  deviceCounter += 1;
+  return deviceCounter;
+}
+
+/** The demo world: a signed-up account with this phone as its primary device and a second device
+ *  that waits for approval; a blocked account; an account whose primary device was never activated. */
+function seedAccounts(): StandAccount[] {
+  return [
+    {
+      id: 1001,
+      login: DEMO_LOGIN,
+      password: DEMO_PASSWORD,
+      displayName: 'Анна Демо',
+      status: 'ACTIVE',
+      approveAfterMs: DEMO_APPROVE_AFTER_MS,
+      profile: {
+        birth_date: '1994-05-17',
+        gender: 'FEMALE',
+        paid_until: '2027-03-01',
+        notification_mode: 'all',
+        location_country_code: 'RU',
+        location_city_id: null,
+        location_city: null,
+        location_revision: 0,
+      },
+      devices: [
+        {
+          id: DEMO_PRIMARY_DEVICE_UID,
+          num: 1,
+          name: 'Pixel 8',
+          type: 'PHONE',
+          role: 'PRIMARY',
+          state: 'ACTIVE',
+        },
+        {
+          id: 'nbdev-demo-tablet-0002',
+          num: 2,
+          name: 'Galaxy Tab S9',
+          type: 'TABLET',
+          role: 'PENDING',
+          state: 'PENDING',
+          approveAt: null,
+        },
+      ],
+    },
+    {
+      id: 1002,
+      login: 'blocked',
+      password: DEMO_PASSWORD,
+      displayName: 'Заблокированный',
+      status: 'BLOCKED',
+      devices: [
+        {
+          id: DEMO_PRIMARY_DEVICE_UID,
+          num: 3,
+          name: 'Pixel 8',
+          type: 'PHONE',
+          role: 'PRIMARY',
+          state: 'ACTIVE',
+        },
+      ],
+    },
+    {
+      id: 1003,
+      login: 'fresh',
+      password: DEMO_PASSWORD,
+      displayName: 'Новичок',
+      status: 'PENDING',
+      primaryActivated: false,
+      devices: [
+        {
+          id: 'nbdev-fresh-primary-0003',
+          num: 4,
+          name: 'Redmi Note 12',
+          type: 'PHONE',
+          role: 'PRIMARY',
+          state: 'ACTIVE',
+        },
+      ],
+    },
+  ];
+}
+
 export class World {
-  accounts: StandAccount[] = [];
+  accounts: StandAccount[] = seedAccounts();
   sessions = new Map<string, StandSession>();
+
+  /** The demo account (login "demo"). */
+  get demo(): StandAccount {
+    return this.accountByLogin(DEMO_LOGIN)!;
+  }
+
+  device(account: StandAccount, uid: string): StandDevice | undefined {
+    return account.devices.find((d) => d.id === uid);
+  }
+
+  /** A live token for the demo account's primary device (the simulated phone), as after a sign-in. */
+  demoToken(): string {
+    return this.issueToken(this.demo.id, DEMO_PRIMARY_DEVICE_UID);
+  }
 
   account(id: number): StandAccount | undefined {
     return this.accounts.find((a) => a.id === id);

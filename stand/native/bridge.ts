@@ -1,10 +1,18 @@
 // The simulated VpnNimbaroAndroid of the test stand, injected before the page's script.
 import { createControl, installBridge } from './control';
 import { appSide } from './app-side';
+import { accountSide } from './account';
+import { deviceSide } from './device';
+import { tunnelSide } from './tunnel';
+import { serversSide } from './servers';
 
 const control = createControl();
 const methods = {
   ...appSide(control),
+  ...accountSide(control),
+  ...deviceSide(control),
+  ...tunnelSide(control),
+  ...serversSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;

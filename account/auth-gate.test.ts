@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetStoreForTests } from '../platform/store';
+import { start } from './auth-gate';
+
+interface Fakes {
+  available: boolean;
+  refresh: ReturnType<typeof vi.fn>;
+  login: ReturnType<typeof vi.fn>;
+  restoreCached: ReturnType<typeof vi.fn>;
+}
+
+let fakes: Fakes;
+
+const gate = () => window.VpnNimbaroAuthGate!;
+const layer = () => document.querySelector<HTMLElement>('.nb-auth-gate')!;
+const screen = () =>
+  layer().hidden ? null : layer().querySelector('[data-auth-screen]')?.getAttribute('data-auth-screen');
+const app = () => document.getElementById('app')!;
+const appReady = () => app().classList.contains('nb-auth-app-ready');
+
+function tapAction(name: string, value?: string): void {
+  const sel = value
+    ? `[data-auth-action="${name}"][data-auth-value="${value}"]`
+    : `[data-auth-action="${name}"]`;
+  const all = layer().querySelectorAll<HTMLElement>(sel);
+  // The primary button when a back button shares the action.
+  const target = Array.from(all).find((b) => !b.classList.contains('nb-auth-back')) ?? all[0];
+  if (!target) throw new Error(`no action ${name} on ${screen()}`);
+  target.click();
+}
+
+function type(name: string, value: string): void {
+  const input = layer().querySelector<HTMLInputElement>(`[data-auth-field="${name}"]`)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+const text = (sel: string) => layer().querySelector(sel)?.textContent ?? '';
+
+function boot(opts: { token?: string; splashMs?: unknown; sessionClient?: boolean } = {}): void {
+  if (opts.token) localStorage.setItem('nb_auth_session_token', opts.token);
+  if (opts.splashMs !== undefined)
+    window.VpnNimbaroSplash = { show: () => undefined, durationMs: opts.splashMs as number };
+  if (opts.sessionClient !== false)
+    window.VpnNimbaroSessionClient = Object.freeze({ refresh: fakes.refresh, login: fakes.login }) as never;
+  start();
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '<div id="app" class="app-shell"></div>';
+  fakes = {
+    available: false,
+    refresh: vi.fn(() => Promise.resolve()),
+    login: vi.fn(() => Promise.resolve(true)),
+    restoreCached: vi.fn(),
+  };
+  window.VpnNimbaroOffline = {
+    read: () => ({ available: fakes.available, servers: [] }),
+    available: () => fakes.available,
+    blockedReason: () => '',
+    block: () => undefined,
+    reset: () => undefined,
+  };
+  (window as unknown as { VpnNimbaroServers: unknown }).VpnNimbaroServers = {
+    restoreCached: fakes.restoreCached,
+  };
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  for (const k of [
+    'VpnNimbaroAuthGate',
+    'VpnNimbaroSessionClient',
+    'VpnNimbaroOffline',
+    'VpnNimbaroSplash',
+    'VpnNimbaroServers',
+  ])
+    delete (window as unknown as Record<string, unknown>)[k];
+  localStorage.clear();
+  resetStoreForTests();
+});
+
+describe('boot after the splash', () => {
+  it.each([
+    ['no splash', undefined, 1150],
+    ['a 2000 ms splash', 2000, 2150],
+    ['a splash with a broken duration', 'soon', 1150],
+  ])('%s: welcome at %i ms', (_n, splashMs, at) => {
+    boot({ splashMs });
+    vi.advanceTimersByTime(at - 1);
+    expect(screen()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(screen()).toBe('welcome');
+    expect(appReady()).toBe(false);
+    expect(text('.nb-auth-small')).toBe(`Устройство: ${gate().deviceId.slice(0, 8)}…`);
+  });
+
+  it('with a token shows the connecting card, unless a verdict came first', () => {
+    boot({ token: 't1' });
+    vi.advanceTimersByTime(1150);
+    expect(screen()).toBe('checking');
+    expect(text('.nb-auth-connecting')).toBe('Подключаемся…');
+  });
+
+  it('with a token and a usable cache opens the app at once, under the splash', () => {
+    fakes.available = true;
+    boot({ token: 't1' });
+    expect(appReady()).toBe(true);
+    expect(fakes.restoreCached).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(screen()).toBeNull();
+  });
+
+  it('a NETWORK verdict during the splash shows the no-connection screen, and the boot leaves it', () => {
+    boot({ token: 't1' });
+    vi.advanceTimersByTime(300);
+    gate().unavailable();
+    expect(screen()).toBe('unavailable');
+    vi.advanceTimersByTime(1000);
+    expect(screen()).toBe('unavailable');
+  });
+
+  it('an accepted check before the boot hides the gate for good', () => {
+    boot({ token: 't1' });
+    gate().confirmValid();
+    vi.advanceTimersByTime(1150);
+    expect(screen()).toBeNull();
+    expect(appReady()).toBe(true);
+  });
+
+  it('a local logout during the splash shows welcome, and the boot does not take a form away', () => {
+    boot({ token: 't1' });
+    vi.advanceTimersByTime(200);
+    gate().clearDemoSession();
+    tapAction('login');
+    vi.advanceTimersByTime(1000);
+    expect(screen()).toBe('login');
+  });
+});
+
+describe('flags under background verdicts', () => {
+  it.each(['login', 'forgot', 'register1'])('unavailable while on %s keeps the form', (target) => {
+    boot({ token: 't1' });
+    vi.advanceTimersByTime(1150);
+    gate().unavailable();
+    tapAction('login');
+    if (target === 'forgot') tapAction('forgot');
+    if (target.startsWith('register')) {
+      tapAction('welcome');
+      tapAction('register');
+    }
+    type(target === 'forgot' ? 'forgotLogin' : target === 'login' ? 'login' : 'invite', 'ab12');
+    gate().unavailable();
+    expect(screen()).toBe(target);
+    gate().checking();
+    expect(screen()).toBe(target);
+  });
+
+  it('openLocal during the interactive login reports success and changes nothing', () => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    fakes.available = true;
+    expect(gate().openLocal()).toBe(true);
+    expect(screen()).toBe('login');
+    expect(appReady()).toBe(false);
+    expect(fakes.restoreCached).not.toHaveBeenCalled();
+  });
+
+  it('back from the login screen opens the app when a usable cache exists', () => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    fakes.available = true;
+    app().classList.add('nb-login-blocked');
+    tapAction('welcome');
+    expect(screen()).toBeNull();
+    expect(appReady()).toBe(true);
+    expect(app().classList.contains('nb-login-blocked')).toBe(false);
+    expect(fakes.restoreCached).toHaveBeenCalledTimes(1);
+  });
+
+  it('back from the login screen without a cache shows welcome, and then verdicts show again', () => {
+    boot({ token: 't1' });
+    vi.advanceTimersByTime(1150);
+    gate().unavailable();
+    tapAction('login');
+    tapAction('welcome');
+    expect(screen()).toBe('welcome');
+    gate().unavailable();
+    expect(screen()).toBe('unavailable');
+  });
+
+  it('unavailable does nothing once the app is revealed (blocking state)', () => {
+    boot({ token: 't1' });
+    gate().markSettled();
+    app().classList.add('nb-auth-app-ready');
+    gate().unavailable();
+    vi.advanceTimersByTime(1150);
+    expect(screen()).toBeNull();
+  });
+
+  it('an accepted session hides the gate wherever the user is', () => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('register');
+    app().classList.add('nb-login-blocked');
+    gate().confirmValid();
+    expect(screen()).toBeNull();
+    expect(appReady()).toBe(true);
+    expect(app().classList.contains('nb-login-blocked')).toBe(false);
+  });
+
+  it('ПОВТОРИТЬ unsettles, shows the connecting card and asks the session client', () => {
+    boot({ token: 't1' });
+    gate().unavailable();
+    tapAction('session-retry');
+    expect(screen()).toBe('checking');
+    expect(fakes.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('ПОВТОРИТЬ without the session client only shows the connecting card', () => {
+    boot({ token: 't1', sessionClient: false });
+    gate().unavailable();
+    tapAction('session-retry');
+    expect(screen()).toBe('checking');
+  });
+
+  it('clearDemoSession removes the keys, conceals the app and shows welcome', () => {
+    boot({ token: 't1' });
+    localStorage.setItem('nb_auth_login', 'demo');
+    gate().confirmValid();
+    gate().clearDemoSession();
+    expect(localStorage.getItem('nb_auth_session_token')).toBeNull();
+    expect(localStorage.getItem('nb_auth_login')).toBeNull();
+    expect(appReady()).toBe(false);
+    expect(screen()).toBe('welcome');
+    expect(gate().hasSession()).toBe(false);
+  });
+});
+
+describe('sign-in form', () => {
+  it('checks the fields before handing the gate to the session client', () => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    tapAction('login-submit');
+    expect(text('[data-auth-error="login"]')).toBe('Введите логин');
+    expect(text('[data-auth-error="password"]')).toBe('Проверьте введённые данные');
+    type('login', ' demo ');
+    type('password', 'abcdef');
+    tapAction('login-submit');
+    expect(text('[data-auth-error="login"]')).toBe('');
+    expect(text('[data-auth-error="password"]')).toBe('Проверьте введённые данные');
+    expect(fakes.login).not.toHaveBeenCalled();
+    type('password', '123456');
+    tapAction('login-submit');
+    expect(fakes.login).toHaveBeenCalledWith(layer());
+  });
+
+  it('says "loading" while the session client has not arrived', () => {
+    boot({ sessionClient: false });
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    type('login', 'demo');
+    type('password', '123456');
+    tapAction('login-submit');
+    expect(text('[data-auth-status]')).toBe('Загрузка… попробуйте ещё раз через секунду');
+  });
+});
+
+describe('registration', () => {
+  async function toStepTwo(): Promise<ReturnType<typeof vi.fn>> {
+    const fetch = vi.fn(async (url: string) =>
+      url.endsWith('/register/check')
+        ? json(200, { ok: true })
+        : json(200, { ok: true, session_token: 'reg-token', account: { login: 'Newbie' } }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('register');
+    type('invite', 'AB12');
+    type('newLogin', 'newbie');
+    type('newPassword', '12x3456');
+    type('repeatPassword', '123456');
+    tapAction('register-next');
+    expect(text('[data-auth-status]')).toBe('Проверяем данные…');
+    expect((layer().querySelector('[data-auth-action="register-next"]') as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    await vi.runAllTimersAsync();
+    expect(screen()).toBe('register2');
+    return fetch;
+  }
+
+  it('finishes with the token stored, no session event, and a session check at "ОТКРЫТЬ ПРИЛОЖЕНИЕ"', async () => {
+    const events: unknown[] = [];
+    window.addEventListener('nb:session', (e) => events.push(e));
+    const fetch = await toStepTwo();
+    expect(JSON.parse(fetch.mock.calls[0][1].body)).toEqual({ invite: 'ab12', login: 'newbie' });
+    type('displayName', 'Борис');
+    type('birthDate', '29022024');
+    expect((layer().querySelector('[data-auth-field="birthDate"]') as HTMLInputElement).value).toBe(
+      '29.02.2024',
+    );
+    tapAction('gender', 'FEMALE');
+    tapAction('device-type', 'TV');
+    tapAction('register-submit');
+    await vi.runAllTimersAsync();
+    expect(screen()).toBe('registered');
+    const sent = JSON.parse(fetch.mock.calls[1][1].body);
+    expect(sent).toMatchObject({
+      birth_date: '2024-02-29',
+      gender: 'FEMALE',
+      device_type: 'TV',
+      device_uid: gate().deviceId,
+    });
+    expect(fetch.mock.calls[1][1].headers.Authorization).toBeUndefined();
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('reg-token');
+    expect(localStorage.getItem('nb_auth_login')).toBe('Newbie');
+    expect(events).toEqual([]);
+    expect(fakes.refresh).not.toHaveBeenCalled();
+    tapAction('registration-done');
+    expect(screen()).toBeNull();
+    expect(appReady()).toBe(true);
+    expect(fakes.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check answer that comes after the user stepped back changes no screen', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((ok) => (answer = ok))),
+    );
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('register');
+    type('invite', 'ab12');
+    type('newLogin', 'newbie');
+    type('newPassword', '123456');
+    type('repeatPassword', '123456');
+    tapAction('register-next');
+    tapAction('welcome');
+    answer(json(200, { ok: true }));
+    await vi.runAllTimersAsync();
+    expect(screen()).toBe('welcome');
+  });
+
+  it.each([
+    [json(409, { detail: 'LOGIN_TAKEN' }), 'Этот логин уже занят.'],
+    [json(200, { ok: true }), 'Ворбик не принял регистрацию. Попробуйте ещё раз.'],
+    [
+      json(429, { detail: { code: 'INVITE_RETRY_LATER', retry_after_seconds: 0 } }),
+      'Слишком много попыток. Повторите через 1 сек.',
+    ],
+    [
+      new Response('<html>portal</html>', { status: 200 }),
+      'Ворбик не принял регистрацию. Попробуйте ещё раз.',
+    ],
+    ['network', 'Нет связи с Ворбиком. Данные не потеряны — попробуйте ещё раз.'],
+  ])('a refused registration (%#) keeps the form: %s', async (reply, sentence) => {
+    const fetch = await toStepTwo();
+    fetch.mockImplementation(async () => {
+      if (reply === 'network') throw new TypeError('Failed to fetch');
+      return reply as Response;
+    });
+    type('displayName', 'Борис');
+    type('birthDate', '01.02.1990');
+    tapAction('gender', 'MALE');
+    tapAction('register-submit');
+    await vi.runAllTimersAsync();
+    expect(screen()).toBe('register2');
+    expect(text('[data-auth-status]')).toBe(sentence);
+    expect((layer().querySelector('[data-auth-field="displayName"]') as HTMLInputElement).value).toBe(
+      'Борис',
+    );
+    expect(
+      (layer().querySelector('[data-auth-action="register-submit"]') as HTMLButtonElement).disabled,
+    ).toBe(false);
+    expect(localStorage.getItem('nb_auth_session_token')).toBeNull();
+  });
+
+  it('the system device name is sent when the field stays empty', async () => {
+    const fetch = await toStepTwo();
+    type('displayName', 'Борис');
+    type('birthDate', '01021990');
+    tapAction('gender', 'MALE');
+    tapAction('register-submit');
+    await vi.runAllTimersAsync();
+    // happy-dom's user agent names no known system: the stand's name.
+    expect(JSON.parse(fetch.mock.calls[1][1].body).device_name).toBe('WEB-LAB');
+  });
+
+  it('a web-view model without a name leaves nothing to send: the name is asked for', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(
+      'Mozilla/5.0 (Linux; Android 12; wv Build/SP1A) AppleWebKit/537.36 Mobile Safari/537.36',
+    );
+    const fetch = await toStepTwo();
+    expect(layer().querySelector('[data-auth-field="deviceName"]')?.getAttribute('placeholder')).toBeNull();
+    type('displayName', 'Борис');
+    type('birthDate', '01021990');
+    tapAction('gender', 'MALE');
+    tapAction('register-submit');
+    expect(text('[data-auth-error="deviceName"]')).toBe('Введите название устройства');
+    type('deviceName', 'Мой телефон');
+    expect(text('[data-auth-error="deviceName"]')).toBe('');
+    tapAction('register-submit');
+    await vi.runAllTimersAsync();
+    expect(JSON.parse(fetch.mock.calls[1][1].body)).toMatchObject({
+      device_name: 'Мой телефон',
+      device_type: 'PHONE',
+    });
+  });
+
+  it('a background verdict while on step 2 keeps the form', async () => {
+    await toStepTwo();
+    type('displayName', 'Борис');
+    gate().unavailable();
+    expect(screen()).toBe('register2');
+    expect((layer().querySelector('[data-auth-field="displayName"]') as HTMLInputElement).value).toBe(
+      'Борис',
+    );
+  });
+});

@@ -1,0 +1,129 @@
+// The cabinet's logout row (zone 10) with its confirm dialog, and the local logout it ends in.
+import { STORE_KEYS } from '../app/contract';
+import { el } from '../platform/dom';
+import { emit, listen, listenPage, whenReady } from '../platform/events';
+import { request } from '../platform/http';
+import { storeGet, storeRemove } from '../platform/store';
+
+const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="10"]';
+const MODAL_KEY = 'cabinet-logout';
+const LOGOUT_TIMEOUT_MS = 8000;
+const REDRAW_DELAY_MS = 30;
+
+const TEXTS = {
+  caption: 'ВЫЙТИ ИЗ АККАУНТА',
+  label: 'Выйти из аккаунта',
+  title: 'ВЫЙТИ ИЗ АККАУНТА?',
+  question: 'Вы действительно хотите выйти из своей учётной записи?',
+  advice: 'Сохраните данные логина и пароля перед выходом в надёжном месте.',
+  exit: 'ВЫЙТИ',
+  no: 'НЕТ',
+  close: 'Закрыть',
+} as const;
+
+let dialogCounter = 0;
+
+function drawRow(): void {
+  const zone = document.querySelector<HTMLElement>(ZONE_SELECTOR);
+  if (!zone) return;
+  let caption = zone.querySelector('.zone-caption');
+  if (!caption) {
+    caption = el('span', { class: 'zone-caption' });
+    zone.appendChild(caption);
+  }
+  if (caption.textContent !== TEXTS.caption) caption.textContent = TEXTS.caption;
+  zone.setAttribute('aria-label', TEXTS.label);
+}
+
+function guard(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.warn(`[VPN NIMBARO] ${what} failed`, err instanceof Error ? err.message : '');
+  }
+}
+
+/** Ends the session on this device at once; the server is told on a best-effort basis before. */
+function showAuthGate(): void {
+  window.VpnNimbaroSession = null;
+  guard('clearDemoSession', () => window.VpnNimbaroAuthGate?.clearDemoSession?.());
+  document.getElementById('app')?.classList.remove('nb-auth-app-ready');
+  const layer = document.querySelector<HTMLElement>('.nb-auth-gate');
+  if (layer) {
+    layer.hidden = false;
+    requestAnimationFrame(() => layer.classList.add('is-visible'));
+  }
+  emit('nb:logout', undefined);
+}
+
+function performLogout(button: HTMLButtonElement): void {
+  button.disabled = true;
+  try {
+    if (storeGet(STORE_KEYS.sessionToken)) {
+      // The Bearer header is taken now, before the keys go; the reply is never waited for.
+      void request('/api/auth/logout', {
+        method: 'POST',
+        timeoutMs: LOGOUT_TIMEOUT_MS,
+        readBody: false,
+      }).catch(() => undefined);
+    }
+    storeRemove(STORE_KEYS.sessionToken);
+    storeRemove(STORE_KEYS.login);
+    guard('modal close', () => void window.VpnNimbaroModal?.close('logout'));
+    showAuthGate();
+  } finally {
+    button.disabled = false;
+  }
+}
+
+function buildDialog(): HTMLElement {
+  dialogCounter += 1;
+  const titleId = `nb-logout-title-${dialogCounter}`;
+  const close = el('button', {
+    class: 'nb-modal-close',
+    text: '×',
+    attrs: { type: 'button', 'aria-label': TEXTS.close },
+  });
+  const exit = el('button', { text: TEXTS.exit, attrs: { type: 'button', 'data-nb-button': 'exit' } });
+  const no = el('button', { text: TEXTS.no, attrs: { type: 'button', 'data-nb-button': 'yes' } });
+  close.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
+  no.addEventListener('click', () => void window.VpnNimbaroModal?.close('no'));
+  exit.addEventListener('click', () => performLogout(exit));
+  return el(
+    'section',
+    {
+      class: 'nb-modal nb-modal--size-2 nb-logout-dialog',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+    },
+    close,
+    el('h2', { text: TEXTS.title, attrs: { id: titleId } }),
+    el('p', { text: TEXTS.question }),
+    el('p', { text: TEXTS.advice }),
+    el('div', { class: 'update-actions' }, exit, no),
+  );
+}
+
+function openConfirm(): void {
+  const modal = window.VpnNimbaroModal;
+  if (typeof modal?.enqueue !== 'function') return;
+  modal.enqueue({ key: MODAL_KEY, element: buildDialog() });
+}
+
+// Taken on the real tap, before the UI kit's press layer: the row acts at once.
+function onTap(ev: MouseEvent): void {
+  const target = ev.target;
+  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
+  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
+  ev.preventDefault();
+  ev.stopImmediatePropagation();
+  openConfirm();
+}
+
+export function start(): void {
+  listenPage('click', onTap, { capture: true });
+  listen('nb:pagechange', (detail) => {
+    if (detail && detail.screen && detail.screen !== 'cabinet') return;
+    setTimeout(drawRow, REDRAW_DELAY_MS);
+  });
+  whenReady(drawRow);
+}

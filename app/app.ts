@@ -1,0 +1,99 @@
+// Module `app`: the shell. Publishes the swipe lock and the modal queue, builds the pager, routes the
+// navigation and main-button taps, starts the heartbeat and reloads the page at local midnight.
+import { listenPage } from '../platform/events';
+import { LOG_TAG } from '../platform/settings';
+import { createModalQueue } from './modal';
+import { startHeartbeat } from './heartbeat';
+import { createPager, type Pager } from './pager';
+
+export const GESTURE_LOCK_MS = 350;
+export const MIN_MIDNIGHT_DELAY_MS = 1000;
+
+/** Milliseconds from `now` to the next local midnight, never less than a second. */
+export function msUntilNextMidnight(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
+  return Math.max(MIN_MIDNIGHT_DELAY_MS, next.getTime() - now.getTime());
+}
+
+function dialogOpen(): boolean {
+  try {
+    return window.VpnNimbaroModal?.hasActive() === true;
+  } catch {
+    return false;
+  }
+}
+
+export function start(): void {
+  const screen = document.getElementById('screen');
+  if (!screen) throw new Error('shell markup missing #screen');
+
+  // 1. The lock first, so every zone owner can ask it from the moment it loads.
+  let locked = false;
+  let lockTimer: ReturnType<typeof setTimeout> | undefined;
+  const armGestureLock = () => {
+    locked = true;
+    clearTimeout(lockTimer);
+    lockTimer = setTimeout(() => {
+      locked = false;
+    }, GESTURE_LOCK_MS);
+  };
+  window.VpnNimbaroSwipe = { isGestureLocked: () => locked };
+
+  // 2. The modal queue; the shell keeps working without it.
+  try {
+    window.VpnNimbaroModal = createModalQueue();
+  } catch (err) {
+    console.error(`${LOG_TAG} modal queue unavailable`, err);
+  }
+
+  // 3. Swipe and the two blockers. Registered before any other module's page-level listeners, they
+  // see every tap first; later capturing listeners on document still receive what they stop.
+  const pager: Pager = createPager(screen, { dialogOpen, armGestureLock });
+  pager.wireSwipe();
+  const blockIfLocked = (ev: Event) => {
+    if (!locked) return;
+    const target = ev.target;
+    if (!(target instanceof Node) || !screen.contains(target)) return;
+    ev.preventDefault();
+    ev.stopPropagation();
+  };
+  listenPage('click', blockIfLocked);
+  listenPage('change', blockIfLocked);
+
+  // 4. A resize keeps the current page in view, quietly.
+  window.addEventListener('resize', () => pager.relayout());
+
+  // 5. Navigation items act on the tap as the UI kit delivers it; the main button acts at once.
+  document.querySelectorAll<HTMLElement>('.bottom-nav .nav-item').forEach((item) => {
+    item.addEventListener('click', () => {
+      if (dialogOpen() || locked || pager.isAnimating()) return;
+      const name = item.dataset.screen;
+      if (name) pager.goTo(name, true);
+    });
+  });
+  document.getElementById('mainControl')?.addEventListener('click', () => {
+    if (dialogOpen()) {
+      try {
+        window.VpnNimbaroModal?.close('main-control');
+      } catch (err) {
+        console.error(`${LOG_TAG} dialog close failed`, err);
+      }
+      return;
+    }
+    if (locked || pager.isAnimating()) return;
+    if (pager.current() !== 'home') pager.goTo('home', true);
+  });
+
+  // 6. The pager; its first page change is heard by nobody yet, on purpose.
+  pager.build();
+
+  // 7. The logo bar's heartbeat.
+  try {
+    startHeartbeat();
+  } catch (err) {
+    console.error(`${LOG_TAG} heartbeat failed to start`, err);
+  }
+
+  // 8. Once per page load.
+  setTimeout(() => window.location.reload(), msUntilNextMidnight(new Date()));
+}

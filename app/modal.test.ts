@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModalItem, VpnNimbaroModalApi } from './contract';
+import { createModalQueue, MODAL_FADE_MS } from './modal';
+
+function dialog(id: string, ...children: HTMLElement[]): HTMLElement {
+  const s = document.createElement('section');
+  s.className = 'nb-modal nb-modal--size-1';
+  s.id = id;
+  s.append(...children);
+  return s;
+}
+
+function item(id: string, key?: string, extra: Partial<ModalItem> = {}): ModalItem {
+  return { key, element: dialog(id), onOpen: vi.fn(), onClose: vi.fn(), onDuplicate: vi.fn(), ...extra };
+}
+
+const layer = () => document.querySelector<HTMLElement>('.nb-modal-layer');
+const shown = () => document.querySelector('.nb-modal-slot')?.firstElementChild?.id ?? null;
+const locked = () => document.body.classList.contains('nb-modal-open');
+
+let q: VpnNimbaroModalApi;
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+  q = createModalQueue();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('modal queue state', () => {
+  it('shows one dialog, keeps the rest in order and replaces a waiting item of the same key in place', () => {
+    const a = item('A', 'a');
+    const b = item('B', 'b');
+    const c = item('C', 'b');
+    const d = item('D');
+    q.enqueue(a);
+    q.enqueue(b);
+    q.enqueue(d);
+    q.enqueue(c);
+    expect(shown()).toBe('A');
+    expect(a.onOpen).toHaveBeenCalledTimes(1);
+    expect(q.queuedCount()).toBe(2);
+    expect(q.close()).toBe(true);
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBe('C');
+    expect(q.activeKey()).toBe('b');
+    for (const fn of [b.onOpen, b.onClose, b.onDuplicate]) expect(fn).not.toHaveBeenCalled();
+    q.close();
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBe('D');
+    expect(q.activeKey()).toBeNull();
+  });
+
+  it('hands a second item with the open key to its onDuplicate and shows nothing new', () => {
+    const first = item('A1', 'a');
+    const second = item('A2', 'a');
+    q.enqueue(first);
+    q.enqueue(second);
+    expect(second.onDuplicate).toHaveBeenCalledWith(first);
+    expect(document.querySelectorAll('.nb-modal')).toHaveLength(1);
+    expect(q.queuedCount()).toBe(0);
+    expect(second.onOpen).not.toHaveBeenCalled();
+  });
+
+  it('lets key-less items wait twice and ignores an item without an element', () => {
+    const same = dialog('S');
+    q.enqueue({ element: dialog('X') });
+    q.enqueue({ element: same });
+    q.enqueue({ element: same });
+    q.enqueue({} as ModalItem);
+    q.enqueue(undefined as unknown as ModalItem);
+    expect(q.queuedCount()).toBe(2);
+  });
+
+  it('closes with "close" by default and answers false with nothing open', () => {
+    expect(q.close()).toBe(false);
+    const a = item('A');
+    q.enqueue(a);
+    expect(q.close()).toBe(true);
+    expect(a.onClose).toHaveBeenCalledWith('close');
+    expect(q.close('x')).toBe(false);
+    expect(a.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('lifts the lock at once on close and keeps the element fading for 180 ms', () => {
+    q.enqueue(item('A'));
+    vi.advanceTimersByTime(20);
+    expect(layer()!.classList.contains('visible')).toBe(true);
+    expect(locked()).toBe(true);
+    q.close('done');
+    expect(q.hasActive()).toBe(false);
+    expect(locked()).toBe(false);
+    expect(layer()!.classList.contains('visible')).toBe(false);
+    expect(shown()).toBe('A');
+    expect(layer()!.hidden).toBe(false);
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBeNull();
+    expect(layer()!.hidden).toBe(true);
+    expect(document.querySelectorAll('.nb-modal-layer')).toHaveLength(1);
+  });
+
+  it('does not mark the layer visible when the dialog closed before the next frame', () => {
+    q.enqueue(item('A'));
+    q.close();
+    vi.advanceTimersByTime(50);
+    expect(layer()!.classList.contains('visible')).toBe(false);
+  });
+
+  it('shows a dialog enqueued during the fade at once; the earlier fade step leaves it alone', () => {
+    q.enqueue(item('A'));
+    q.close();
+    vi.advanceTimersByTime(50);
+    const b = item('B');
+    q.enqueue(b);
+    expect(shown()).toBe('B');
+    expect(b.onOpen).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBe('B');
+    expect(layer()!.hidden).toBe(false);
+    expect(q.hasActive()).toBe(true);
+  });
+
+  it('never lets an older close empty the slot of a newer dialog that is fading', () => {
+    q.enqueue(item('A'));
+    q.close(); // t=0, step due at 180
+    vi.advanceTimersByTime(50);
+    q.enqueue(item('B'));
+    vi.advanceTimersByTime(50);
+    q.close(); // t=100, step due at 280
+    vi.advanceTimersByTime(90); // t=190: A's step has passed
+    expect(shown()).toBe('B');
+    expect(layer()!.hidden).toBe(false);
+    vi.advanceTimersByTime(100); // t=290
+    expect(shown()).toBeNull();
+    expect(layer()!.hidden).toBe(true);
+  });
+
+  it('opens a dialog enqueued from onClose at once', () => {
+    const b = item('B');
+    q.enqueue(item('A', undefined, { onClose: () => q.enqueue(b) }));
+    q.close();
+    expect(shown()).toBe('B');
+    expect(q.hasActive()).toBe(true);
+  });
+});
+
+describe('closeBlocking and clearQueue', () => {
+  it('removes waiting blocking items but keeps an ordinary open dialog', () => {
+    const ordinary = item('O', 'news');
+    const blocking = item('B', 'blocking-device');
+    q.enqueue(ordinary);
+    q.enqueue(blocking);
+    q.enqueue(item('K'));
+    expect(q.closeBlocking('session-ok')).toBe(false);
+    expect(q.hasActive()).toBe(true);
+    expect(q.queuedCount()).toBe(1);
+    q.close();
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBe('K');
+    expect(blocking.onOpen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a given reason', 'session-ok', 'session-ok'],
+    ['no reason', undefined, 'close'],
+  ])('closes an open blocking dialog with %s', (_name, reason, expected) => {
+    const blocking = item('B', 'blocking-account');
+    q.enqueue(blocking);
+    expect(q.closeBlocking(reason)).toBe(true);
+    expect(blocking.onClose).toHaveBeenCalledWith(expected);
+  });
+
+  it('empties or filters the waiting list without touching the open dialog or any handler', () => {
+    const open = item('O', 'o');
+    const w = ['1', '2', '3', '4'].map((n) => item(`W${n}`, `k${n}`));
+    q.enqueue(open);
+    w.forEach((x) => q.enqueue(x));
+    q.clearQueue((x) => x.key === 'k2' || x.key === 'k4');
+    expect(q.queuedCount()).toBe(2);
+    q.close();
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBe('W1');
+    q.clearQueue();
+    expect(q.queuedCount()).toBe(0);
+    expect(q.activeKey()).toBe('k1');
+    for (const x of w.slice(1)) expect(x.onOpen).not.toHaveBeenCalled();
+    for (const x of w) expect(x.onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('failing handlers never stall the queue', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  const boom = () => {
+    throw new Error('owner bug');
+  };
+
+  it.each(['onOpen', 'onClose'] as const)('a throwing %s still lets the next dialog show', (handler) => {
+    const next = item('N');
+    q.enqueue(item('A', 'a', { [handler]: boom }));
+    q.enqueue(next);
+    expect(q.hasActive()).toBe(true);
+    expect(q.close()).toBe(true);
+    expect(locked()).toBe(false);
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shown()).toBe('N');
+    expect(next.onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a throwing onDuplicate keeps the open dialog and the queue working', () => {
+    q.enqueue(item('A', 'a'));
+    q.enqueue(item('A2', 'a', { onDuplicate: boom }));
+    expect(q.activeKey()).toBe('a');
+    q.enqueue(item('B', 'b'));
+    expect(q.queuedCount()).toBe(1);
+  });
+});
+
+describe('first focus', () => {
+  const button = (text: string, attrs: Record<string, string> = {}) => {
+    const b = document.createElement('button');
+    b.textContent = text;
+    for (const [k, v] of Object.entries(attrs)) b.setAttribute(k, v);
+    return b;
+  };
+
+  it.each([
+    ['the close button placed first wins over a later autofocus mark', 'close-first', 'x'],
+    ['an earlier autofocus mark wins', 'mark-first', 'no'],
+  ])('%s', (_name, order, expected) => {
+    const close = button('×', { id: 'x', class: 'nb-modal-close' });
+    const no = button('Нет', { id: 'no', 'data-autofocus': '' });
+    q.enqueue({ element: order === 'close-first' ? dialog('D', close, no) : dialog('D', no, close) });
+    vi.advanceTimersByTime(79);
+    expect(document.activeElement?.id).not.toBe(expected);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement?.id).toBe(expected);
+  });
+
+  it('skips disabled buttons and focuses nothing without a candidate or after an early close', () => {
+    const off = button('off', { id: 'off', disabled: '' });
+    const tab = document.createElement('div');
+    tab.id = 'tab';
+    tab.tabIndex = 0;
+    q.enqueue({ element: dialog('D', off, tab) });
+    vi.advanceTimersByTime(80);
+    expect(document.activeElement?.id).toBe('tab');
+    q.close();
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    (document.activeElement as HTMLElement | null)?.blur();
+    q.enqueue({ element: dialog('E', button('ok', { id: 'ok' })) });
+    q.close();
+    vi.advanceTimersByTime(80);
+    expect(document.activeElement?.id).not.toBe('ok');
+  });
+});

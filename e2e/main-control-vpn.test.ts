@@ -1,0 +1,257 @@
+// The main button as the VPN switch on the stand: long press connects and disconnects, a short tap on home does
+// nothing, the plain browser shows the error path, and a server pick while connected restarts onto it once.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, eventsOf, recordEvents, type OpenOptions } from './fixtures';
+import { demoSession, expectAppShown } from './sign-in';
+
+const SHOTS = '/tmp/shots-vpn';
+const button = (page: Page) => page.locator('#mainControl');
+const calls = (page: Page, method: string) =>
+  page.evaluate((m) => window.__nbStand?.callsOf(m).map((c) => c.args) ?? [], method);
+
+/** The dashboard is not on the page yet; its flag source is stood in by the selected server's flag. */
+async function standInDashboardFlag(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { VpnNimbaroHome: unknown }).VpnNimbaroHome = {
+      getSelectedFlagSvg: () => window.VpnNimbaroServers?.current()?.flagSvg ?? '',
+    };
+  });
+}
+
+/** The button with room for its glow. */
+async function around(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = (await button(page).boundingBox())!;
+  return {
+    x: box.x - 50,
+    y: box.y - 50,
+    width: box.width + 100,
+    height: Math.min(box.height + 100, 844 - (box.y - 50)),
+  };
+}
+
+async function press(page: Page): Promise<void> {
+  const box = (await button(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+/** A whole hold under the page clock: guard, fill, release. */
+async function hold(page: Page): Promise<void> {
+  await press(page);
+  await page.clock.runFor(1300);
+  await page.mouse.up();
+}
+
+async function openSignedIn(
+  page: Page,
+  stand: Parameters<typeof demoSession>[0],
+  openApp: (o?: OpenOptions) => Promise<void>,
+  opts: OpenOptions = {},
+) {
+  await standInDashboardFlag(page);
+  await recordEvents(page, ['nb:vpnstate', 'nb:pagechange']);
+  await page.clock.install();
+  await openApp({ store: demoSession(stand).store, ...opts });
+  await expectAppShown(page);
+  if (opts.native !== false) {
+    await expect.poll(() => page.evaluate(() => window.VpnNimbaroServers?.currentId() ?? '')).toBe('tavik');
+  }
+  await page.clock.pauseAt(Date.now() + 2000);
+  // The splash is gone before any finger touches the button.
+  await page.clock.runFor(1500);
+  await expect(page.locator('.nb-splash')).toBeHidden();
+}
+
+/** Page changes raised after start-up (the shell's own first one is heard by nobody but the recorder). */
+async function laterPageChanges(page: Page): Promise<unknown[]> {
+  return (await eventsOf(page, 'nb:pagechange')).slice(1);
+}
+
+async function tap(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+test('a long press connects with the ring, one tick and the connected look; a second one disconnects', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('[data-main-flag-slot]')).toHaveClass(/\bhas-flag\b/);
+  await page.screenshot({ path: `${SHOTS}/idle.png` });
+  await page.screenshot({ path: `${SHOTS}/idle-button.png`, clip: await around(page) });
+  const ticksBefore = (await calls(page, 'hapticTick')).length;
+
+  await press(page);
+  await page.clock.runFor(700);
+  await expect(button(page)).toHaveClass(/\bis-holding\b/);
+  await expect(page.locator('[data-vpn-ring-svg]')).toHaveClass(/\bis-active\b/);
+  const offset = Number(await page.locator('[data-vpn-ring]').getAttribute('stroke-dashoffset'));
+  expect(offset).toBeGreaterThan(0);
+  expect(offset).toBeLessThan(360 * 0.6);
+  await page.screenshot({ path: `${SHOTS}/charging.png` });
+  await page.screenshot({ path: `${SHOTS}/charging-button.png`, clip: await around(page) });
+  expect(await calls(page, 'connectVpnProtocol')).toEqual([]);
+
+  await page.clock.runFor(600);
+  await page.mouse.up();
+  const connects = await calls(page, 'connectVpnProtocol');
+  expect(connects).toHaveLength(1);
+  expect(connects[0]!.slice(1)).toEqual(['tavik', 'A', false, '{"mode":"all","allowedApps":[]}']);
+  await page.clock.runFor(2000);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('[data-main-flag-slot] svg')).toHaveCount(1);
+  expect((await calls(page, 'hapticTick')).length - ticksBefore).toBe(1);
+  const states = (await eventsOf(page, 'nb:vpnstate')).map((d) => (d as { state: string }).state);
+  expect(states).toEqual(['CHECKING', 'CONNECTING', 'VERIFYING', 'CONNECTED']);
+  // The release click was swallowed: still home, no page change.
+  expect(await laterPageChanges(page)).toEqual([]);
+  await page.clock.runFor(1200);
+  await page.screenshot({ path: `${SHOTS}/connected.png` });
+  await page.screenshot({ path: `${SHOTS}/connected-button.png`, clip: await around(page) });
+
+  await hold(page);
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+  await page.clock.runFor(1500);
+  await expect(button(page)).not.toHaveClass(/\bconnected\b/);
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(await page.evaluate(() => window.VpnNimbaroVpn?.isConnected())).toBe(false);
+});
+
+test('a short tap on home does nothing; from another screen it goes home', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  const ticksBefore = (await calls(page, 'hapticTick')).length;
+  await tap(page, '#mainControl');
+  await page.clock.runFor(500);
+  expect(await laterPageChanges(page)).toEqual([]);
+  expect((await calls(page, 'hapticTick')).length).toBe(ticksBefore);
+  expect(await calls(page, 'connectVpnProtocol')).toEqual([]);
+
+  await tap(page, '.nav-item[data-screen="settings"]');
+  await page.clock.runFor(400);
+  await expect(page.locator('.nav-item[data-screen="settings"]')).toHaveClass(/\bactive\b/);
+  await tap(page, '#mainControl');
+  await page.clock.runFor(400);
+  expect((await eventsOf(page, 'nb:pagechange')).at(-1)).toEqual({ screen: 'home', index: 2 });
+  expect(await calls(page, 'connectVpnProtocol')).toEqual([]);
+});
+
+test('picking another server while connected restarts the tunnel onto it once', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await page.clock.runFor(2000);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+
+  await page.evaluate(() => window.VpnNimbaroServers!.select('tavik'));
+  await page.clock.runFor(500);
+  expect(await calls(page, 'disconnectVpn')).toEqual([]);
+
+  await page.evaluate(() => window.VpnNimbaroServers!.select('marra'));
+  await page.clock.runFor(3000);
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+  const connects = await calls(page, 'connectVpnProtocol');
+  expect(connects.map((a) => a[1])).toEqual(['tavik', 'marra']);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+  const last = (await eventsOf(page, 'nb:vpnstate')).at(-1);
+  expect(last).toEqual({ state: 'CONNECTED', serverCode: 'marra' });
+});
+
+test('a native error and the permission step end in the idle look', async ({ page, stand, openApp }) => {
+  await openSignedIn(page, stand, openApp, {
+    config: { tunnel: { permission: true, failWith: 'VPN_TUNNEL_HANDSHAKE' } },
+  });
+  await hold(page);
+  await page.clock.runFor(3000);
+  const states = (await eventsOf(page, 'nb:vpnstate')) as Array<{ state: string; message?: string }>;
+  expect(states.map((s) => s.state)).toEqual(['CHECKING', 'PERMISSION_REQUIRED', 'CONNECTING', 'ERROR']);
+  expect(states.at(-1)!.message).toBe('VPN_TUNNEL_HANDSHAKE');
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(button(page)).not.toHaveClass(/\bconnected\b/);
+});
+
+test('a tunnel already running at start-up shows the connected look', async ({ page, stand, openApp }) => {
+  await openSignedIn(page, stand, openApp, { config: { tunnel: { running: true, serverCode: 'tavik' } } });
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+  expect(await page.evaluate(() => window.VpnNimbaroVpn?.isConnected())).toBe(true);
+});
+
+test('the WEB-LAB shows the error path without crashing', async ({ page, stand, openApp }) => {
+  await openSignedIn(page, stand, openApp, { native: false });
+  await hold(page);
+  await page.clock.runFor(600);
+  expect(await eventsOf(page, 'nb:vpnstate')).toEqual([
+    { state: 'ERROR', message: 'VPN_NATIVE_BRIDGE_MISSING' },
+  ]);
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+  expect(await page.evaluate(() => window.VpnNimbaroVpn?.isConnected())).toBe(false);
+});
+
+test('a hold on another screen with a dialog open connects, and neither navigates nor closes the dialog', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await tap(page, '.nav-item[data-screen="statistics"]');
+  await page.clock.runFor(400);
+  const changesBefore = (await laterPageChanges(page)).length;
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.className = 'nb-modal nb-modal--size-1';
+    box.textContent = 'Проверка';
+    window.VpnNimbaroModal!.enqueue({ key: 'vpn-test', element: box });
+  });
+  await page.clock.runFor(400);
+  expect(await page.evaluate(() => window.VpnNimbaroModal!.hasActive())).toBe(true);
+
+  await hold(page);
+  await page.clock.runFor(400);
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  expect(await page.evaluate(() => window.VpnNimbaroModal!.hasActive())).toBe(true);
+  expect(await laterPageChanges(page)).toHaveLength(changesBefore);
+  await expect(page.locator('.nav-item[data-screen="statistics"]')).toHaveClass(/\bactive\b/);
+
+  // A plain tap afterwards is the shell's again: it closes the dialog.
+  await tap(page, '#mainControl');
+  await page.clock.runFor(400);
+  expect(await page.evaluate(() => window.VpnNimbaroModal!.hasActive())).toBe(false);
+});
+
+test('a finger held on the button connects; a later short tap from another screen still goes home', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  const box = (await button(page).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.clock.runFor(1300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(2000);
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+
+  await tap(page, '.nav-item[data-screen="speed"]');
+  await page.clock.runFor(400);
+  await expect(page.locator('.nav-item[data-screen="speed"]')).toHaveClass(/\bactive\b/);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(400);
+  expect((await laterPageChanges(page)).at(-1)).toEqual({ screen: 'home', index: 2 });
+});

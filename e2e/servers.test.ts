@@ -1,0 +1,245 @@
+// The server registry on the stand: cached snapshot first, then the bootstrap; failures and withheld access.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { Stand } from '../stand/central/server';
+import { test, expect, eventsOf, recordEvents } from './fixtures';
+
+const TABLE = ['tavik', 'marra', 'hollin', 'sarvo', 'kolde'];
+const CACHED = ['tavik', 'marra', 'hollin'];
+
+interface VpnControl {
+  setAccess(action: 'SYNC' | 'NONE' | 'DELETE_ALL', reason?: string): void;
+  setKey(code: string, protocol: 'awg' | 'xray', state: string | null): void;
+}
+const vpnControl = (stand: Stand) => stand.control.vpn as unknown as VpnControl;
+
+/** Every registry publication, with the ids the registry held at that moment. */
+async function recordRegistry(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __nbLists: string[][] };
+    w.__nbLists = [];
+    window.addEventListener('nb-server-registry', () => {
+      w.__nbLists.push((window.VpnNimbaroServers?.vpn() ?? []).map((s) => s.id));
+    });
+  });
+}
+const lists = (page: Page) => page.evaluate(() => (window as unknown as { __nbLists: string[][] }).__nbLists);
+const ids = (page: Page) => page.evaluate(() => (window.VpnNimbaroServers?.vpn() ?? []).map((s) => s.id));
+const bootstrapCalls = (stand: Stand) => stand.scenario.seen.filter((r) => r.path === '/api/vpn/bootstrap');
+
+test.describe('signed in', () => {
+  let token = '';
+  test.beforeEach(async ({ page, stand }) => {
+    token = stand.world.demoToken();
+    await recordRegistry(page);
+    await recordEvents(page, ['nb-server-change', 'nb-server-selection-lost', 'nb:offline-restored']);
+  });
+
+  test('loads from the cached snapshot, then from the bootstrap', async ({ page, stand, openApp }) => {
+    stand.scenario.set('/api/vpn/bootstrap', { delayMs: 400, times: 1 });
+    await openApp({ store: { nb_auth_session_token: token }, config: { cachedSnapshot: true } });
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+    const seenLists = await lists(page);
+    expect(seenLists[0]).toEqual(CACHED);
+    expect(seenLists.at(-1)).toEqual(TABLE);
+    expect(bootstrapCalls(stand)[0]?.auth).toBe(`Bearer ${token}`);
+
+    const picked = await page.evaluate(() => {
+      const s = window.VpnNimbaroServers!;
+      return {
+        current: s.currentId(),
+        sarvo: s.get('sarvo'),
+        tavik: s.get('tavik')?.keyState,
+        kolde: s.get('kolde')?.keyState,
+        central: s.get('hub-central')?.role,
+        stored: localStorage.getItem('vpn-nimbaro.selected-server.v1'),
+        nativeFavorite: window.__nbStand?.features.servers?.favorite?.(),
+      };
+    });
+    expect(picked.current).toBe('tavik');
+    expect(picked.stored).toBe('tavik');
+    expect(picked.nativeFavorite).toBe('');
+    expect(picked.central).toBe('central');
+    expect(picked.tavik).toEqual({ awg: true, xray: true });
+    expect(picked.kolde).toEqual({ awg: false, xray: true });
+    expect(picked.sarvo).toMatchObject({
+      name: 'Хельсинки',
+      country: 'FI',
+      ip: '203.0.113.14',
+      keyState: { awg: true, xray: false },
+      load: { state: 'STALE', load_percent: 55 },
+      pingPort: 443,
+      map: { lat: 60.1699, lon: 24.9384 },
+    });
+    expect(picked.sarvo?.speedBase).toMatch(/\/speed\/sarvo$/);
+    const changes = (await eventsOf(page, 'nb-server-change')) as Array<{ server: { id: string } }>;
+    expect(changes.map((c) => c.server.id)).toContain('tavik');
+  });
+
+  test('a favourite picked by the user survives and is mirrored to the native part', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    void stand;
+    await openApp({ store: { nb_auth_session_token: token } });
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+    const after = await page.evaluate(async () => {
+      const s = window.VpnNimbaroServers!;
+      s.setFavorite('kolde');
+      s.select('hollin');
+      await s.refresh();
+      return {
+        current: s.currentId(),
+        favorite: s.favorite()?.id,
+        nativeFavorite: window.__nbStand?.features.servers?.favorite?.(),
+      };
+    });
+    expect(after).toEqual({ current: 'hollin', favorite: 'kolde', nativeFavorite: 'kolde' });
+    await page.reload();
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.currentId())).toBe('hollin');
+  });
+
+  test('a malformed bootstrap keeps the previous servers', async ({ page, stand, openApp }) => {
+    await openApp({ store: { nb_auth_session_token: token } });
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+    const before = (await lists(page)).length;
+    const refresh = () => page.evaluate(() => window.VpnNimbaroServers!.refresh());
+
+    stand.scenario.set('/api/vpn/bootstrap', { malformed: true, times: 1 });
+    expect(await refresh()).toBe(false);
+    stand.scenario.set('/api/vpn/bootstrap', {
+      json: { vpn: { key_action: 'SYNC', servers: [{ code: 'tavik' }, { code: '   ' }] } },
+      times: 1,
+    });
+    expect(await refresh()).toBe(false);
+    stand.scenario.set('/api/vpn/bootstrap', {
+      json: { vpn: { key_action: 'LATER', servers: [] } },
+      times: 1,
+    });
+    expect(await refresh()).toBe(false);
+    stand.scenario.set('/api/vpn/bootstrap', { status: 502, times: 1 });
+    expect(await refresh()).toBe(false);
+
+    expect(await ids(page)).toEqual(TABLE);
+    expect((await lists(page)).length).toBe(before);
+    expect(await refresh()).toBe(true);
+  });
+
+  test('access withheld empties the registry and blocks; a later SYNC restores', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openApp({ store: { nb_auth_session_token: token }, config: { cachedSnapshot: true } });
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+
+    vpnControl(stand).setAccess('NONE');
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.refresh())).toBe(false);
+    expect(await ids(page)).toEqual([]);
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.current())).toBeNull();
+    expect(await page.evaluate(() => window.VpnNimbaroOffline?.blockedReason())).toBe('VPN_NOT_ALLOWED');
+    await expect(page.locator('#app')).toHaveClass(/nb-login-blocked/);
+    // The blocked token gets no cache either.
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.restoreCached())).toBe(false);
+
+    vpnControl(stand).setAccess('DELETE_ALL', 'Подписка закончилась');
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.refresh())).toBe(false);
+    expect(await page.evaluate(() => window.VpnNimbaroOffline?.blockedReason())).toBe('Подписка закончилась');
+    await expect(page.locator('body')).not.toContainText('Подписка закончилась');
+
+    vpnControl(stand).setAccess('SYNC');
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.refresh())).toBe(true);
+    expect(await ids(page)).toEqual(TABLE);
+    expect(await page.evaluate(() => window.VpnNimbaroOffline?.blockedReason())).toBe('');
+    expect(await eventsOf(page, 'nb:offline-restored')).toHaveLength(1);
+  });
+
+  test('key provisioning and key sync refresh the key states', async ({ page, stand, openApp }) => {
+    await openApp({ store: { nb_auth_session_token: token } });
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+    const keysOf = (code: string) => page.evaluate((c) => window.VpnNimbaroServers!.get(c)?.keyState, code);
+    expect(await keysOf('hollin')).toEqual({ awg: true, xray: false });
+
+    vpnControl(stand).setKey('hollin', 'xray', 'READY');
+    const calls = bootstrapCalls(stand).length;
+    await page.evaluate(() =>
+      window.__nbStand!.features.servers!.provision!('hollin' as never, 'xray' as never),
+    );
+    await expect.poll(() => keysOf('hollin')).toEqual({ awg: true, xray: true });
+    expect(bootstrapCalls(stand).length).toBe(calls + 1);
+
+    vpnControl(stand).setKey('kolde', 'awg', 'READY');
+    await page.evaluate(() => window.__nbStand!.features.servers!.keySync!());
+    await expect.poll(() => keysOf('kolde')).toEqual({ awg: true, xray: true });
+  });
+
+  test('logout empties the registry', async ({ page, openApp }) => {
+    await openApp({ store: { nb_auth_session_token: token } });
+    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await page.evaluate(() => {
+      localStorage.removeItem('nb_auth_session_token');
+      window.dispatchEvent(new CustomEvent('nb:logout'));
+    });
+    expect(await ids(page)).toEqual([]);
+    expect(await page.evaluate(() => window.VpnNimbaroServers!.currentId())).toBe('tavik');
+  });
+});
+
+test('signed out: no bootstrap request and an empty registry', async ({ page, stand, openApp }) => {
+  await openApp({ config: { cachedSnapshot: true } });
+  await expect.poll(() => page.evaluate(() => typeof window.VpnNimbaroServers?.vpn)).toBe('function');
+  expect(await page.evaluate(() => window.VpnNimbaroServers!.refresh())).toBe(false);
+  expect(await ids(page)).toEqual([]);
+  expect(bootstrapCalls(stand)).toHaveLength(0);
+});
+
+test('the WEB-LAB loads the servers from the bootstrap alone', async ({ page, stand, openApp }) => {
+  const token = stand.world.demoToken();
+  await openApp({ native: false, store: { nb_auth_session_token: token } });
+  await expect.poll(() => ids(page)).toEqual(TABLE);
+});
+
+test('flag pictures: every flag, one of them twice, each placement with its own clip id', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const token = stand.world.demoToken();
+  await openApp({ store: { nb_auth_session_token: token } });
+  await expect.poll(() => ids(page)).toEqual(TABLE);
+  const clipIds = await page.evaluate(() => {
+    const s = window.VpnNimbaroServers!;
+    const records = [...s.vpn(), s.get('hub-central')!, s.get('marra')!, s.get('hollin')!];
+    const sheet = document.createElement('div');
+    sheet.id = 'flag-sheet';
+    sheet.style.cssText =
+      'position:fixed;inset:0;z-index:99999;background:#101418;display:flex;flex-wrap:wrap;gap:18px;padding:24px;align-content:flex-start';
+    for (const r of records) {
+      const cell = document.createElement('div');
+      cell.style.cssText =
+        'display:flex;flex-direction:column;align-items:center;gap:6px;color:#fff;font:12px sans-serif';
+      const holder = document.createElement('div');
+      holder.className = 'flag-holder';
+      holder.style.cssText =
+        'width:96px;height:96px;border-radius:50%;overflow:hidden;box-shadow:0 0 0 2px #555';
+      const doc = new DOMParser().parseFromString(r.flagSvg, 'image/svg+xml');
+      const node = document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
+      node.setAttribute('width', '96');
+      node.setAttribute('height', '96');
+      holder.appendChild(node);
+      const label = document.createElement('span');
+      label.textContent = r.id;
+      cell.append(holder, label);
+      sheet.appendChild(cell);
+    }
+    document.body.appendChild(sheet);
+    return [...sheet.querySelectorAll('clipPath')].map((c) => c.id);
+  });
+  expect(clipIds).toHaveLength(6); // pl, gb, fi, nl, and pl and gb again
+  expect(new Set(clipIds).size).toBe(clipIds.length);
+  await expect(page.locator('#flag-sheet .flag-holder svg')).toHaveCount(8);
+  mkdirSync('/tmp/shots-servers', { recursive: true });
+  await page.locator('#flag-sheet').screenshot({ path: '/tmp/shots-servers/flags.png' });
+});

@@ -1,0 +1,253 @@
+import { test, expect, eventsOf, recordEvents } from './fixtures';
+import {
+  DEMO_PRIMARY_DEVICE_UID,
+  authControl,
+  demoSession,
+  expectAppShown,
+  signInThroughGate,
+  storedSession,
+} from './sign-in';
+
+const SESSION_EVENTS = [
+  'nb:session',
+  'nb:session-unavailable',
+  'nb:logout',
+  'nb:blocking-state',
+  'nb:offline-blocked',
+];
+
+test.describe('saved session', () => {
+  test('a stored token opens the app after a reload without the welcome screen', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    const { store } = demoSession(stand);
+    await openApp({ store });
+    await expectAppShown(page);
+    await expect.poll(() => eventsOf(page, 'nb:session')).toHaveLength(1);
+    const slot = await page.evaluate(() => window.VpnNimbaroSession);
+    expect(slot).toMatchObject({
+      ok: true,
+      account: { id: 1001, login: 'demo' },
+      device: { role: 'PRIMARY' },
+    });
+    await page.reload();
+    await expectAppShown(page);
+    await expect.poll(() => eventsOf(page, 'nb:session')).toHaveLength(1);
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toHaveCount(0);
+    const news = await page.evaluate(() => window.__nbStand!.callsOf('syncNewsNotificationSession').length);
+    expect(news).toBeGreaterThan(0);
+    const identity = stand.scenario.seen.filter((r) => r.path === '/api/auth/device-identity');
+    expect(identity.length).toBeGreaterThan(0);
+    expect(identity[0]!.body).toEqual({ device_uid: DEMO_PRIMARY_DEVICE_UID });
+  });
+
+  test('a token the server revoked signs out to the welcome screen', async ({ page, openApp, stand }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    const { token, store } = demoSession(stand);
+    authControl(stand).revoke(token);
+    await openApp({ store });
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+    expect(await storedSession(page)).toEqual({ token: null, login: null });
+    expect(await eventsOf(page, 'nb:logout')).toEqual([null]);
+    await expect(page.locator('#app')).not.toHaveClass(/\bnb-auth-app-ready\b/);
+  });
+});
+
+test.describe('blocking state', () => {
+  for (const state of ['BLOCKED', 'REVOKED'] as const) {
+    test(`a ${state.toLowerCase()} device is held in the blocking state without navigation`, async ({
+      page,
+      openApp,
+      stand,
+    }) => {
+      await recordEvents(page, SESSION_EVENTS);
+      const { store } = demoSession(stand);
+      authControl(stand).setDeviceState('demo', DEMO_PRIMARY_DEVICE_UID, state);
+      await openApp({ store });
+      await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+      await expect(page.locator('#app')).toHaveClass(/\bnb-auth-app-ready\b/);
+      await expect(page.locator('.bottom-nav')).toBeHidden();
+      await expect(page.locator('#mainControl')).toBeHidden();
+      await expect(page.locator('.nb-auth-gate')).toBeHidden();
+      await expect(page.locator('#screen')).toBeVisible();
+      const reason = `DEVICE_${state}`;
+      await expect.poll(() => eventsOf(page, 'nb:offline-blocked')).toContainEqual({ reason });
+      expect(await page.evaluate(() => window.__nbStand!.callsOf('endVpnSession').length)).toBeGreaterThan(0);
+      expect(await page.evaluate(() => window.VpnNimbaroOffline!.blockedReason())).toBe(reason);
+      // The token stays: only an explicit session refusal signs out.
+      expect((await storedSession(page)).token).not.toBeNull();
+      expect(await eventsOf(page, 'nb:session')).toEqual([]);
+    });
+  }
+});
+
+test.describe('sign-in with approval', () => {
+  test('a second device waits for the primary device and is signed in once approved', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    authControl(stand).setApproveAfter('demo', null);
+    await openApp({ config: { device: { persistentId: 'nbdev-second-phone-0009' } } });
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+    await signInThroughGate(page);
+    await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+    await expect(page.locator('.bottom-nav')).toBeHidden();
+    expect((await storedSession(page)).token).toBeNull();
+    authControl(stand).approve('demo');
+    await expect.poll(() => storedSession(page), { timeout: 8000 }).toMatchObject({ login: 'demo' });
+    await expectAppShown(page);
+    await expect(page.locator('#app')).not.toHaveClass(/\bnb-login-blocked\b/);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    expect(await eventsOf(page, 'nb:session')).toHaveLength(1);
+    const logins = stand.scenario.seen.filter((r) => r.path === '/api/auth/login');
+    expect(logins.length).toBeGreaterThanOrEqual(2);
+    expect(logins.every((r) => r.auth === null)).toBe(true);
+    expect(logins[0]!.body).toMatchObject({ login: 'demo', device_uid: 'nbdev-second-phone-0009' });
+  });
+});
+
+test.describe('logout row', () => {
+  test('confirming the logout shows the welcome screen and clears the stored session', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    const { token, store } = demoSession(stand);
+    await openApp({ store });
+    await expectAppShown(page);
+    await page.locator('.nav-item[data-screen="cabinet"]').click();
+    const row = page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]');
+    await expect(row).toHaveText('ВЫЙТИ ИЗ АККАУНТА');
+    await expect(row).toHaveAttribute('aria-label', 'Выйти из аккаунта');
+    await row.click();
+    const dialog = page.getByRole('dialog', { name: 'ВЫЙТИ ИЗ АККАУНТА?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveClass(/nb-modal--size-2/);
+    await expect(dialog.getByText('Вы действительно хотите выйти из своей учётной записи?')).toBeVisible();
+    await expect(
+      dialog.getByText('Сохраните данные логина и пароля перед выходом в надёжном месте.'),
+    ).toBeVisible();
+
+    // "НЕТ" keeps the session.
+    await dialog.getByRole('button', { name: 'НЕТ' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await storedSession(page)).token).toBe(token);
+
+    await row.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'ВЫЙТИ' }).click();
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+    expect(await storedSession(page)).toEqual({ token: null, login: null });
+    expect(await eventsOf(page, 'nb:logout')).toEqual([null]);
+    expect(await page.evaluate(() => window.VpnNimbaroSession)).toBeNull();
+    await expect(page.locator('#app')).not.toHaveClass(/\bnb-auth-app-ready\b/);
+    await expect.poll(() => stand.world.sessions.get(token)?.revoked).toBe(true);
+    const logout = stand.scenario.seen.find((r) => r.path === '/api/auth/logout');
+    expect(logout?.auth).toBe(`Bearer ${token}`);
+  });
+
+  test('the logout does not wait for a server that does not answer', async ({ page, openApp, stand }) => {
+    const { store } = demoSession(stand);
+    await openApp({ store });
+    await expectAppShown(page);
+    stand.scenario.set('/api/auth/logout', { hang: true });
+    await page.locator('.nav-item[data-screen="cabinet"]').click();
+    await page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'ВЫЙТИ' }).click();
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+    expect(await storedSession(page)).toEqual({ token: null, login: null });
+  });
+});
+
+test.describe('offline start', () => {
+  test('with the stand down and a usable cached snapshot the app opens offline', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    const { token, store } = demoSession(stand);
+    for (const path of ['/api/auth/session', '/api/vpn/bootstrap', '/api/auth/device-identity'])
+      stand.scenario.set(path, { drop: true });
+    await openApp({ store, config: { cachedSnapshot: true } });
+    await expectAppShown(page);
+    await expect.poll(() => eventsOf(page, 'nb:session-unavailable')).toContainEqual({ reason: 'NETWORK' });
+    await expect(page.getByText('Нет связи с сервером')).toHaveCount(0);
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toHaveCount(0);
+    expect((await storedSession(page)).token).toBe(token);
+    expect(await page.evaluate(() => window.VpnNimbaroOffline!.available())).toBe(true);
+    expect(await page.evaluate(() => window.VpnNimbaroSession)).toBeNull();
+  });
+
+  test('a refused token with a usable cache stays signed in offline', async ({ page, openApp, stand }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    const { token, store } = demoSession(stand);
+    authControl(stand).revoke(token);
+    await openApp({ store, config: { cachedSnapshot: true } });
+    await expectAppShown(page);
+    await expect
+      .poll(() => eventsOf(page, 'nb:session-unavailable'))
+      .toContainEqual({ reason: 'SESSION_REQUIRED' });
+    expect((await storedSession(page)).token).toBe(token);
+    expect(await eventsOf(page, 'nb:logout')).toEqual([]);
+  });
+});
+
+test.describe('login replies', () => {
+  const cases: Array<
+    [string, { status?: number; detail?: string; captive?: boolean } | null, string, string]
+  > = [
+    ['a wrong password', null, '654321', 'Неверный логин или пароль.'],
+    [
+      'the device limit',
+      { status: 403, detail: 'DEVICE_LIMIT_REACHED' },
+      '123456',
+      'Достигнут лимит устройств.',
+    ],
+    ['a server error', { status: 503 }, '123456', 'Нет связи с Ворбиком. Попробуйте ещё раз.'],
+    ['a captive portal', { captive: true }, '123456', 'Нет связи с Ворбиком. Попробуйте ещё раз.'],
+  ];
+  for (const [name, knob, password, text] of cases) {
+    test(`${name} keeps the login screen with its sentence`, async ({ page, openApp, stand }) => {
+      if (knob) stand.scenario.set('/api/auth/login', knob);
+      await openApp();
+      await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+      await signInThroughGate(page, 'demo', password);
+      const gate = page.locator('.nb-auth-gate');
+      await expect(gate.locator('[data-auth-status]')).toHaveText(text);
+      await expect(gate.locator('[data-auth-field="login"]')).toHaveValue('demo');
+      await expect(gate.locator('[data-auth-action="login-submit"]')).toBeEnabled();
+      expect((await storedSession(page)).token).toBeNull();
+    });
+  }
+
+  test('a blocked account signs in and is held in the blocking state', async ({ page, openApp }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    await openApp();
+    await signInThroughGate(page, 'blocked', '123456');
+    await expect.poll(() => storedSession(page)).toMatchObject({ login: 'blocked' });
+    // The login itself succeeds; the next session check finds the account blocked.
+    await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+    await expect
+      .poll(() => eventsOf(page, 'nb:blocking-state'))
+      .toContainEqual({ reason: 'ACCOUNT_BLOCKED' });
+    await expect(page.locator('.bottom-nav')).toBeHidden();
+  });
+});
+
+test('the WEB-LAB without a bridge signs in from a stored token', async ({ page, openApp, stand }) => {
+  await recordEvents(page, SESSION_EVENTS);
+  const { store } = demoSession(stand);
+  await openApp({ native: false, store });
+  await expectAppShown(page);
+  await expect.poll(() => eventsOf(page, 'nb:session')).toHaveLength(1);
+  expect(await page.evaluate(() => window.VpnNimbaroOffline!.read())).toEqual({
+    available: false,
+    servers: [],
+  });
+});

@@ -1,0 +1,127 @@
+// Simulated tunnel: connect and disconnect report their steps as nb:vpnstate with plausible delays.
+// Config `tunnel` in __NB_STAND_CONFIG__ (all optional):
+//   running: true        the tunnel is already up when the page loads (isVpnConnected answers true)
+//   serverCode: "tavik"  the server of that running tunnel
+//   stepMs: 300          delay between two reported steps
+//   failWith: "CODE"     every connect ends in ERROR with that code (at the verifying step)
+//   permission: true     every connect asks for the VPN permission first (a longer pause)
+//   resetAnswer: true    what resetVpnConnectionSettings answers
+// Controls (window.__nbStand.features.tunnel): failNext(code), requirePermission(on), setStepMs(ms),
+// setResetAnswer(value), forceDown(), isUp(), serverCode().
+import type { StandControl } from './control';
+
+interface TunnelConfig {
+  running?: boolean;
+  serverCode?: string;
+  stepMs?: number;
+  failWith?: string;
+  permission?: boolean;
+  resetAnswer?: unknown;
+}
+
+export function tunnelSide(control: StandControl): Record<string, (...args: unknown[]) => unknown> {
+  const cfg = (control.config.tunnel ?? {}) as TunnelConfig;
+  let up = cfg.running === true;
+  let code = up ? (cfg.serverCode ?? 'tavik') : '';
+  let stepMs = typeof cfg.stepMs === 'number' ? cfg.stepMs : 300;
+  let failNext = '';
+  let permission = cfg.permission === true;
+  let resetAnswer: unknown = 'resetAnswer' in cfg ? cfg.resetAnswer : true;
+  let timers: Array<ReturnType<typeof setTimeout>> = [];
+
+  const state = (s: string, extra: Record<string, string> = {}) =>
+    control.raise('nb:vpnstate', { state: s, ...extra });
+  const cancelSteps = () => {
+    timers.forEach(clearTimeout);
+    timers = [];
+  };
+  const steps = (list: Array<() => void>, gapMs: number[]) => {
+    cancelSteps();
+    let at = 0;
+    list.forEach((fn, i) => {
+      at += gapMs[i] ?? stepMs;
+      const last = i === list.length - 1;
+      timers.push(
+        setTimeout(() => {
+          if (last) timers = [];
+          fn();
+        }, at),
+      );
+    });
+  };
+
+  const connect = (target: unknown) => {
+    const server = typeof target === 'string' ? target : '';
+    const failure = failNext || cfg.failWith || '';
+    failNext = '';
+    const list: Array<() => void> = [() => state('CHECKING')];
+    const gaps = [40];
+    if (permission) {
+      list.push(() => state('PERMISSION_REQUIRED'));
+      gaps.push(stepMs);
+    }
+    list.push(() => state('CONNECTING', { serverCode: server }));
+    gaps.push(permission ? stepMs * 3 : stepMs);
+    if (failure) {
+      list.push(() => {
+        up = false;
+        code = '';
+        state('ERROR', { message: failure });
+      });
+      gaps.push(stepMs);
+    } else {
+      list.push(() => state('VERIFYING'));
+      gaps.push(stepMs);
+      list.push(() => {
+        up = true;
+        code = server;
+        state('CONNECTED', { serverCode: server });
+      });
+      gaps.push(stepMs);
+    }
+    steps(list, gaps);
+  };
+
+  const disconnect = () => {
+    const leaving = code;
+    steps(
+      [
+        () => state('DISCONNECTING', leaving ? { serverCode: leaving } : {}),
+        () => {
+          up = false;
+          code = '';
+          state('DISCONNECTED');
+        },
+      ],
+      [30, stepMs],
+    );
+  };
+
+  control.features.tunnel = {
+    failNext: (c: string) => {
+      failNext = String(c);
+    },
+    requirePermission: (on: boolean) => {
+      permission = on === true;
+    },
+    setStepMs: (ms: number) => {
+      stepMs = ms;
+    },
+    setResetAnswer: (value: unknown) => {
+      resetAnswer = value;
+    },
+    forceDown: () => {
+      if (up || timers.length > 0) disconnect();
+    },
+    isUp: () => up,
+    serverCode: () => code,
+  };
+
+  return {
+    connectVpnProtocol: (_token, server) => connect(server),
+    connectVpn: (_token, server) => connect(server),
+    disconnectVpn: () => disconnect(),
+    isVpnConnected: () => up,
+    resetVpnConnectionSettings: () => resetAnswer,
+  };
+}

@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ARM_DELAY_MS,
+  CONNECT_LOGO_CYCLE_MS,
+  HOLD_MS,
+  REWIND_MS,
+  SUPPRESS_AFTER_RELEASE_MS,
+  arcFor,
+  buildButton,
+  createMainButton,
+  type MainButton,
+} from './main-button';
+import { createController, type Controller } from './vpn-controller';
+
+const FLAG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#ba0c2f" onclick="alert(1)"/><script>alert(2)</script></svg>';
+
+interface Rig {
+  button: HTMLButtonElement;
+  c: Controller;
+  view: MainButton;
+  requests: boolean[];
+  ticks: number;
+  native: string[];
+  shellClicks: number;
+  env: { dialog: boolean; home: boolean; flag: string };
+  down(id?: number, opts?: PointerEventInit): void;
+  up(id?: number): void;
+  click(): void;
+  arc(): SVGElement;
+}
+
+function rig(): Rig {
+  document.body.replaceChildren();
+  const button = document.createElement('button');
+  button.id = 'mainControl';
+  button.className = 'main-control';
+  button.innerHTML =
+    '<span class="main-control-fill"></span><span class="main-flag-slot" data-main-flag-slot></span>';
+  document.body.appendChild(button);
+  const r = { requests: [] as boolean[], ticks: 0, native: [] as string[], shellClicks: 0 } as Rig;
+  r.env = { dialog: false, home: true, flag: '' };
+  r.button = button;
+  let ctl: Controller | null = null;
+  const view = createMainButton(
+    button,
+    {
+      phase: () => ctl!.phase(),
+      setPhase: (p) => ctl!.setPhase(p),
+      isConnected: () => ctl!.isConnected(),
+      request: (on) => {
+        r.requests.push(on);
+        ctl!.requestChange(on);
+      },
+      restoreLook: () => ctl!.restoreLook(),
+    },
+    {
+      tick: () => {
+        r.ticks += 1;
+      },
+      dialogOpen: () => r.env.dialog,
+      onHome: () => r.env.home,
+      flagMarkup: () => r.env.flag,
+      wordmarkGradient: () => document.getElementById('appWordmarkGradient'),
+    },
+  );
+  ctl = createController({
+    native: true,
+    tunnel: {
+      has: () => true,
+      connectVpnProtocol: () => void r.native.push('connect'),
+      connectVpn: () => void r.native.push('connect'),
+      disconnectVpn: () => void r.native.push('disconnect'),
+      isVpnConnected: () => false,
+      resetVpnConnectionSettings: () => true,
+      endVpnSession: () => undefined,
+    },
+    inputs: {
+      token: () => 'tok',
+      serverCode: () => 'tavik',
+      adguard: () => false,
+      protocol: () => 'amneziawg',
+      routingPolicyJson: () => '{}',
+    },
+    view,
+    emitState: (d) => ctl!.onState(d),
+    emitResetError: () => undefined,
+    notifyHome: () => undefined,
+    defer: (fn) => fn(),
+  });
+  r.c = ctl;
+  r.view = view;
+  // The shell's own tap handler, registered before ours as on the page.
+  button.addEventListener('click', () => {
+    r.shellClicks += 1;
+  });
+  r.down = (id = 1, opts = {}) =>
+    button.dispatchEvent(
+      new PointerEvent('pointerdown', { pointerId: id, button: 0, isPrimary: true, bubbles: true, ...opts }),
+    );
+  r.up = (id = 1) => button.dispatchEvent(new PointerEvent('pointerup', { pointerId: id, bubbles: true }));
+  r.click = () => button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  r.arc = () => button.querySelector<SVGElement>('[data-vpn-ring]')!;
+  return r;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('hold gesture timing', () => {
+  it('a release within the guard sends nothing and changes nothing; the click is routed as a tap', () => {
+    const r = rig();
+    r.env.home = false;
+    r.down();
+    vi.advanceTimersByTime(150);
+    expect(r.c.phase()).toBe('waiting');
+    r.up();
+    expect(r.c.phase()).toBe('idle');
+    vi.advanceTimersByTime(2000);
+    r.click();
+    expect(r.requests).toEqual([]);
+    expect(r.shellClicks).toBe(1);
+    expect(r.button.querySelector('[data-vpn-ring-svg]')!.classList.contains('is-active')).toBe(false);
+  });
+
+  it('a release at 900 ms rewinds the arc in 480 ms and sends nothing', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(900);
+    expect(r.c.phase()).toBe('arming');
+    expect(r.button.classList.contains('is-holding')).toBe(true);
+    const offset = Number(r.arc().getAttribute('stroke-dashoffset'));
+    expect(offset).toBeGreaterThan(360 * 0.2);
+    expect(offset).toBeLessThan(360 * 0.4);
+    r.up();
+    expect(r.button.classList.contains('is-holding')).toBe(false);
+    vi.advanceTimersByTime(REWIND_MS / 2);
+    expect(r.c.phase()).toBe('arming');
+    r.down(2);
+    expect(r.c.phase()).toBe('arming');
+    vi.advanceTimersByTime(REWIND_MS);
+    expect(r.c.phase()).toBe('idle');
+    expect(r.arc().classList.contains('is-empty')).toBe(true);
+    expect(r.requests).toEqual([]);
+    expect(r.ticks).toBe(0);
+  });
+
+  it('a full hold gives one tick and one connect; its release click is swallowed even off home', () => {
+    const r = rig();
+    r.env.home = false;
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    expect(r.ticks).toBe(1);
+    expect(r.requests).toEqual([true]);
+    expect(r.native).toEqual(['connect']);
+    expect(r.c.phase()).toBe('connecting');
+    r.up();
+    r.click();
+    expect(r.shellClicks).toBe(0);
+    r.click();
+    expect(r.shellClicks).toBe(1);
+  });
+
+  it('with a dialog open the release click is swallowed too, and a plain tap passes to the shell', () => {
+    const r = rig();
+    r.env.dialog = true;
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    r.up();
+    r.click();
+    expect(r.shellClicks).toBe(0);
+    r.click();
+    expect(r.shellClicks).toBe(1);
+  });
+
+  it('when no click follows the release, the next real tap is routed after a short while', () => {
+    const r = rig();
+    r.env.home = false;
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    r.button.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1 }));
+    vi.advanceTimersByTime(SUPPRESS_AFTER_RELEASE_MS + 1);
+    r.click();
+    expect(r.shellClicks).toBe(1);
+  });
+
+  it('a press while connecting is ignored and its click is routed as a tap', () => {
+    const r = rig();
+    r.env.home = false;
+    r.c.requestChange(true);
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 100);
+    r.up();
+    r.click();
+    expect(r.requests).toEqual([]);
+    expect(r.native).toEqual(['connect']);
+    expect(r.shellClicks).toBe(1);
+  });
+
+  it('a hold while connected drains the ring and then asks for a disconnect', () => {
+    const r = rig();
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + 20);
+    expect(r.c.phase()).toBe('disarming');
+    expect(Number(r.arc().getAttribute('stroke-dashoffset'))).toBeLessThan(40);
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(r.requests).toEqual([false]);
+    expect(r.native).toEqual(['disconnect']);
+    expect(r.button.classList.contains('connected')).toBe(true);
+  });
+
+  it('CONNECTING from the native part during a fill ends it at once without a command', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + 400);
+    r.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
+    expect(r.button.classList.contains('is-holding')).toBe(false);
+    vi.advanceTimersByTime(HOLD_MS * 2);
+    r.up();
+    expect(r.requests).toEqual([]);
+    expect(r.ticks).toBe(0);
+    expect(r.c.phase()).toBe('connecting');
+  });
+
+  it('a second finger and other buttons never take over or end a hold', () => {
+    const r = rig();
+    r.down(1);
+    vi.advanceTimersByTime(ARM_DELAY_MS + 100);
+    r.down(2, { isPrimary: false });
+    r.up(2);
+    r.down(3, { button: 2 });
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(r.requests).toEqual([true]);
+  });
+
+  it('a request through requestChange arms no suppression', () => {
+    const r = rig();
+    r.env.home = false;
+    r.c.requestChange(true);
+    r.click();
+    expect(r.shellClicks).toBe(1);
+  });
+
+  it('a tap on home is stopped before the shell', () => {
+    const r = rig();
+    r.click();
+    expect(r.shellClicks).toBe(0);
+  });
+});
+
+describe('looks and layers', () => {
+  it('builds the layers once; a second build changes nothing', () => {
+    const r = rig();
+    const classes = () => Array.from(r.button.children).map((n) => n.getAttribute('class'));
+    expect(classes()).toEqual([
+      'main-vpn-fog',
+      'main-vpn-spin',
+      'main-vpn-ring',
+      'main-vpn-inner-fog',
+      'main-flag-slot',
+    ]);
+    const first = r.button.firstElementChild;
+    buildButton(r.button);
+    expect(r.button.firstElementChild).toBe(first);
+    expect(r.button.querySelector('.main-control-fill')).toBeNull();
+  });
+
+  it('the connected look marks the button and lights the glow; the idle look undoes it', () => {
+    const r = rig();
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(r.button.classList.contains('connected')).toBe(true);
+    expect(r.button.getAttribute('aria-pressed')).toBe('true');
+    expect(r.button.querySelectorAll('.is-on')).toHaveLength(3);
+    r.c.onState({ state: 'DISCONNECTED' });
+    expect(r.button.getAttribute('aria-pressed')).toBe('false');
+    expect(r.button.querySelectorAll('.is-on')).toHaveLength(0);
+  });
+
+  it.each([
+    [0.011, 360 * 0.989, true],
+    [0.012, 360 * 0.988, false],
+    [-1, 360, true],
+    [2, 0, false],
+  ])('progress %s: offset %s, arc hidden %s', (p, offset, empty) => {
+    const arc = arcFor(p);
+    expect(arc.offset).toBeCloseTo(offset, 6);
+    expect(arc.empty).toBe(empty);
+  });
+
+  it('puts the dashboard flag in the slot, cleaned of anything active, and empties it again', () => {
+    const r = rig();
+    const slot = r.button.querySelector('[data-main-flag-slot]')!;
+    r.env.flag = FLAG;
+    r.view.refreshFlag();
+    expect(slot.classList.contains('has-flag')).toBe(true);
+    expect(slot.querySelector('svg circle')!.hasAttribute('onclick')).toBe(false);
+    expect(slot.querySelector('script')).toBeNull();
+    r.env.flag = '<div>not a picture';
+    r.view.refreshFlag();
+    expect(slot.classList.contains('has-flag')).toBe(false);
+    expect(slot.childElementCount).toBe(0);
+  });
+});
+
+describe('wordmark wave', () => {
+  function withGradient(r: Rig): Element {
+    const svgRoot = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    const gradient = document.createElementNS('http://www.w3.org/2000/svg', 'linearGradient');
+    gradient.id = 'appWordmarkGradient';
+    svgRoot.appendChild(gradient);
+    document.body.appendChild(svgRoot);
+    void r;
+    return gradient;
+  }
+
+  it('runs one whole pass after CONNECTING and stops on the static gradient after CONNECTED', () => {
+    const r = rig();
+    const g = withGradient(r);
+    r.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
+    vi.advanceTimersByTime(300);
+    const during = g.getAttribute('gradientTransform')!;
+    expect(during).toMatch(/^translate\(-\d+\.\d\d 0\)$/);
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    vi.advanceTimersByTime(CONNECT_LOGO_CYCLE_MS - 300 - 40);
+    expect(g.hasAttribute('gradientTransform')).toBe(true);
+    vi.advanceTimersByTime(80);
+    expect(g.hasAttribute('gradientTransform')).toBe(false);
+  });
+
+  it('CONNECTING, ERROR, CONNECTING within one pass keeps the wave running', () => {
+    const r = rig();
+    const g = withGradient(r);
+    r.c.onState({ state: 'CONNECTING' });
+    vi.advanceTimersByTime(200);
+    r.c.onState({ state: 'ERROR', message: 'X' });
+    r.c.onState({ state: 'CONNECTING' });
+    vi.advanceTimersByTime(CONNECT_LOGO_CYCLE_MS * 2);
+    expect(g.hasAttribute('gradientTransform')).toBe(true);
+  });
+
+  it('does nothing without the gradient', () => {
+    const r = rig();
+    expect(() => r.c.onState({ state: 'CONNECTING' })).not.toThrow();
+    vi.advanceTimersByTime(500);
+  });
+});

@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import type { VpnStateDetail } from '../app/contract';
+import { createController, VPN_ERRORS, type Controller, type ControllerDeps } from './vpn-controller';
+
+interface Harness {
+  c: Controller;
+  calls: Array<[string, ...unknown[]]>;
+  states: VpnStateDetail[];
+  looks: boolean[];
+  holdCancels: boolean[];
+  resetErrors: number;
+  inputs: { token: string; code: string; adguard: boolean; protocol: string };
+  methods: Set<string>;
+  resetAnswer: unknown;
+  flush(): void;
+  count(method: string): number;
+  connects(): unknown[][];
+}
+
+function harness(opts: { native?: boolean; methods?: string[] } = {}): Harness {
+  const deferred: Array<() => void> = [];
+  const h = {
+    calls: [] as Harness['calls'],
+    states: [] as VpnStateDetail[],
+    looks: [] as boolean[],
+    holdCancels: [] as boolean[],
+    resetErrors: 0,
+    inputs: { token: 'tok-1', code: 'tavik', adguard: false, protocol: 'amneziawg' },
+    methods: new Set(opts.methods ?? ['connectVpnProtocol', 'connectVpn', 'resetVpnConnectionSettings']),
+    resetAnswer: true as unknown,
+  } as Harness;
+  const deps: ControllerDeps = {
+    native: opts.native ?? true,
+    tunnel: {
+      has: (m) => h.methods.has(m),
+      connectVpnProtocol: (...a) => void h.calls.push(['connectVpnProtocol', ...a]),
+      connectVpn: (...a) => void h.calls.push(['connectVpn', ...a]),
+      disconnectVpn: () => void h.calls.push(['disconnectVpn']),
+      isVpnConnected: () => h.calls.push(['isVpnConnected']) && undefined,
+      resetVpnConnectionSettings: (...a) => {
+        h.calls.push(['resetVpnConnectionSettings', ...a]);
+        return h.resetAnswer;
+      },
+      endVpnSession: () => void h.calls.push(['endVpnSession']),
+    },
+    inputs: {
+      token: () => h.inputs.token,
+      serverCode: () => h.inputs.code,
+      adguard: () => h.inputs.adguard,
+      protocol: () => h.inputs.protocol,
+      routingPolicyJson: () => '{"mode":"all","allowedApps":[]}',
+    },
+    view: {
+      showLook: (on) => void h.looks.push(on),
+      glowOff: () => undefined,
+      clearRing: () => undefined,
+      clearPreview: () => undefined,
+      cancelHold: (forget) => void h.holdCancels.push(forget),
+      waveOnState: () => undefined,
+    },
+    emitState: (d) => {
+      h.states.push(d);
+      h.c.onState(d);
+    },
+    emitResetError: () => {
+      h.resetErrors += 1;
+    },
+    notifyHome: () => undefined,
+    defer: (fn) => void deferred.push(fn),
+  };
+  h.c = createController(deps);
+  h.flush = () => deferred.splice(0).forEach((fn) => fn());
+  h.count = (m) => h.calls.filter((c) => c[0] === m).length;
+  h.connects = () => h.calls.filter((c) => c[0].startsWith('connect')).map((c) => c.slice(1));
+  return h;
+}
+
+type Setup = 'idle' | 'connected' | 'connecting' | 'restarting' | 'user-disconnecting';
+
+function arrange(h: Harness, setup: Setup): void {
+  if (setup === 'connected' || setup === 'restarting' || setup === 'user-disconnecting') {
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+  }
+  if (setup === 'connecting') {
+    h.c.requestChange(true);
+    h.c.onState({ state: 'CHECKING' });
+  }
+  if (setup === 'restarting') h.c.onTunnelChange({ reconnect: true });
+  if (setup === 'user-disconnecting') h.c.requestChange(false);
+  h.calls.length = 0;
+}
+
+const EVENTS: Record<string, (h: Harness) => void> = {
+  DISCONNECTED: (h) => h.c.onState({ state: 'DISCONNECTED' }),
+  ERROR: (h) => h.c.onState({ state: 'ERROR', message: 'NATIVE_FAIL' }),
+  CONNECTED: (h) => h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' }),
+  'dns change': (h) => {
+    h.inputs.adguard = true;
+    h.c.onTunnelChange({ reconnect: true });
+  },
+  'protocol change (reconnect)': (h) =>
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true }),
+  'protocol change (no reconnect)': (h) =>
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: false }),
+  'pick other server': (h) => h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra' } }),
+  'pick same server': (h) => h.c.onServerPicked({ server: { controlCode: 'tavik', code: 'tavik' } }),
+  'disconnect request': (h) => h.c.requestChange(false),
+};
+
+describe('controller transitions and restart rules', () => {
+  // setup, event, disconnects sent, pending afterwards (server/protocol), phase, connects sent
+  it.each<[Setup, string, number, string | null, string, number]>([
+    ['idle', 'dns change', 0, null, 'idle', 0],
+    ['idle', 'protocol change (reconnect)', 0, null, 'idle', 0],
+    ['idle', 'pick other server', 0, null, 'idle', 0],
+    ['idle', 'DISCONNECTED', 0, null, 'idle', 0],
+    ['connected', 'dns change', 1, 'tavik/amneziawg', 'disconnecting', 0],
+    ['connected', 'protocol change (reconnect)', 1, 'tavik/xray-reality', 'disconnecting', 0],
+    ['connected', 'protocol change (no reconnect)', 0, null, 'connected', 0],
+    ['connected', 'pick other server', 1, 'marra/amneziawg', 'disconnecting', 0],
+    ['connected', 'pick same server', 0, null, 'connected', 0],
+    ['connected', 'DISCONNECTED', 0, null, 'idle', 0],
+    ['connecting', 'dns change', 1, 'tavik/amneziawg', 'disconnecting', 0],
+    ['connecting', 'protocol change (no reconnect)', 1, 'tavik/xray-reality', 'disconnecting', 0],
+    ['connecting', 'pick other server', 1, 'marra/amneziawg', 'disconnecting', 0],
+    ['connecting', 'pick same server', 0, null, 'connecting', 0],
+    ['connecting', 'ERROR', 0, null, 'idle', 0],
+    ['restarting', 'protocol change (reconnect)', 0, 'tavik/xray-reality', 'disconnecting', 0],
+    ['restarting', 'dns change', 0, 'tavik/amneziawg', 'disconnecting', 0],
+    ['restarting', 'pick other server', 0, 'marra/amneziawg', 'disconnecting', 0],
+    ['restarting', 'pick same server', 0, 'tavik/amneziawg', 'disconnecting', 0],
+    ['restarting', 'DISCONNECTED', 0, null, 'connecting', 1],
+    ['restarting', 'ERROR', 0, null, 'idle', 0],
+    ['restarting', 'CONNECTED', 0, 'tavik/amneziawg', 'connected', 0],
+    ['restarting', 'disconnect request', 1, null, 'disconnecting', 0],
+    ['user-disconnecting', 'dns change', 0, null, 'disconnecting', 0],
+    ['user-disconnecting', 'protocol change (reconnect)', 0, null, 'disconnecting', 0],
+    ['user-disconnecting', 'pick other server', 0, null, 'disconnecting', 0],
+    ['user-disconnecting', 'DISCONNECTED', 0, null, 'idle', 0],
+  ])('%s × %s', (setup, event, disconnects, pending, phase, connects) => {
+    const h = harness();
+    arrange(h, setup);
+    EVENTS[event]!(h);
+    expect(h.count('disconnectVpn')).toBe(disconnects);
+    const p = h.c.pending();
+    expect(p ? `${p.serverCode}/${p.protocol}` : null).toBe(pending);
+    expect(h.c.phase()).toBe(phase);
+    expect(h.connects()).toHaveLength(connects);
+  });
+
+  it('runs the newest pending restart on DISCONNECTED, with the preferences of its last trigger', () => {
+    const h = harness();
+    arrange(h, 'connected');
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
+    h.inputs.protocol = 'xray-reality';
+    h.inputs.adguard = true;
+    h.c.onTunnelChange({ reconnect: true });
+    h.c.onState({ state: 'DISCONNECTING', serverCode: 'tavik' });
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.connects()).toEqual([['tok-1', 'tavik', 'X', true, '{"mode":"all","allowedApps":[]}']]);
+    expect(h.c.isConnected()).toBe(false);
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.connects()).toHaveLength(1);
+  });
+
+  it('a protocol change while connected with no server selected raises the error and stops the tunnel', () => {
+    const h = harness();
+    arrange(h, 'connected');
+    h.inputs.code = '';
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
+    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.noServer }]);
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()).toBeNull();
+    expect(h.c.phase()).toBe('disconnecting');
+  });
+
+  it('a restart that finds no token stops the tunnel instead (settings change)', () => {
+    const h = harness();
+    arrange(h, 'connected');
+    h.inputs.token = '';
+    h.c.onTunnelChange({ reconnect: true });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()).toBeNull();
+  });
+
+  it('after a start-up that found the tunnel running, any pick restarts', () => {
+    const h = harness();
+    h.c.onState({ state: 'CONNECTED' });
+    h.c.onServerPicked({ server: { controlCode: 'tavik' } });
+    expect(h.count('disconnectVpn')).toBe(1);
+  });
+
+  it('states that end a hold cancel it without forgetting the finger; VERIFYING and DISCONNECTING do not', () => {
+    const h = harness();
+    for (const state of [
+      'VERIFYING',
+      'DISCONNECTING',
+      'CHECKING',
+      'PERMISSION_REQUIRED',
+      'CONNECTING',
+      'CONNECTED',
+      'ERROR',
+      'DISCONNECTED',
+    ]) {
+      h.c.onState({ state });
+    }
+    expect(h.holdCancels).toEqual([false, false, false, false, false, false]);
+  });
+});
+
+describe('connect and disconnect requests', () => {
+  it.each<[string, { native?: boolean; methods?: string[] }, Partial<Harness['inputs']>, string]>([
+    ['no bridge', { native: false }, {}, VPN_ERRORS.bridgeMissing],
+    ['no token', {}, { token: '' }, VPN_ERRORS.sessionMissing],
+    ['no server', {}, { code: '' }, VPN_ERRORS.noServer],
+    [
+      'xray on an AmneziaWG-only bridge',
+      { methods: ['connectVpn'] },
+      { protocol: 'xray-reality' },
+      VPN_ERRORS.protocolBridgeMissing,
+    ],
+  ])('%s: idle look and ERROR, nothing sent', (_name, opts, inputs, code) => {
+    const h = harness(opts);
+    Object.assign(h.inputs, inputs);
+    h.c.requestChange(true);
+    expect(h.states).toEqual([{ state: 'ERROR', message: code }]);
+    expect(h.connects()).toEqual([]);
+    expect(h.looks.at(-1)).toBe(false);
+    expect(h.c.phase()).toBe('idle');
+  });
+
+  it('without the bridge a disconnect also ends in the bridge error', () => {
+    const h = harness({ native: false });
+    h.c.requestChange(false);
+    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.bridgeMissing }]);
+    expect(h.count('disconnectVpn')).toBe(0);
+  });
+
+  it.each([
+    ['xray-reality', 'X'],
+    ['amneziawg', 'A'],
+    ['something-else', 'A'],
+  ])('protocol %s connects with code %s', (protocol, letter) => {
+    const h = harness();
+    h.inputs.protocol = protocol;
+    h.c.requestChange(true);
+    expect(h.connects()).toEqual([['tok-1', 'tavik', letter, false, '{"mode":"all","allowedApps":[]}']]);
+    expect(h.c.phase()).toBe('connecting');
+    expect(h.c.isConnected()).toBe(false);
+  });
+
+  it('uses the older AmneziaWG connect when the protocol connect is missing', () => {
+    const h = harness({ methods: ['connectVpn'] });
+    h.c.requestChange(true);
+    expect(h.calls).toEqual([['connectVpn', 'tok-1', 'tavik', false, '{"mode":"all","allowedApps":[]}']]);
+  });
+
+  it('counts as connected only after CONNECTED', () => {
+    const h = harness();
+    h.c.requestChange(true);
+    for (const state of ['CHECKING', 'CONNECTING', 'VERIFYING']) {
+      h.c.onState({ state });
+      expect(h.c.isConnected()).toBe(false);
+    }
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.c.isConnected()).toBe(true);
+    expect(h.c.connectedCode()).toBe('tavik');
+    h.c.requestChange(false);
+    expect(h.c.isConnected()).toBe(true);
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.c.isConnected()).toBe(false);
+    expect(h.c.connectedCode()).toBeNull();
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])('start-up: isVpnConnected %j gives connected %s', (answer, connected) => {
+    const c = createController({
+      native: true,
+      tunnel: { ...stubTunnel(), isVpnConnected: () => answer },
+      inputs: {
+        token: () => '',
+        serverCode: () => '',
+        adguard: () => false,
+        protocol: () => '',
+        routingPolicyJson: () => '',
+      },
+      view: {
+        showLook: () => undefined,
+        glowOff: () => undefined,
+        clearRing: () => undefined,
+        clearPreview: () => undefined,
+        cancelHold: () => undefined,
+        waveOnState: () => undefined,
+      },
+      emitState: () => undefined,
+      emitResetError: () => undefined,
+      notifyHome: () => undefined,
+      defer: (fn) => fn(),
+    });
+    c.startupCheck();
+    expect(c.isConnected()).toBe(connected);
+    expect(c.connectedCode()).toBeNull();
+  });
+});
+
+function stubTunnel(): ControllerDeps['tunnel'] {
+  return {
+    has: () => true,
+    connectVpnProtocol: () => undefined,
+    connectVpn: () => undefined,
+    disconnectVpn: () => undefined,
+    isVpnConnected: () => undefined,
+    resetVpnConnectionSettings: () => true,
+    endVpnSession: () => undefined,
+  };
+}
+
+describe('settings reset and logout', () => {
+  it('waits for the end of the dispatch, then resets natively and restarts a connected tunnel', () => {
+    const h = harness();
+    arrange(h, 'connected');
+    h.c.onSettingsReset();
+    expect(h.calls).toEqual([]);
+    h.inputs.code = 'marra';
+    h.flush();
+    expect(h.calls[0]).toEqual(['resetVpnConnectionSettings', 'tok-1', 'marra']);
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()?.serverCode).toBe('marra');
+  });
+
+  it.each<[unknown]>([[false], [undefined], ['true']])(
+    'a native answer %j while connected stops the tunnel and reports',
+    (answer) => {
+      const h = harness();
+      arrange(h, 'connected');
+      h.resetAnswer = answer;
+      h.c.onSettingsReset();
+      h.flush();
+      expect(h.resetErrors).toBe(1);
+      expect(h.count('disconnectVpn')).toBe(1);
+      expect(h.c.pending()).toBeNull();
+    },
+  );
+
+  it('while off a reset changes nothing else; a failed one only reports', () => {
+    const h = harness();
+    h.c.onSettingsReset();
+    h.flush();
+    h.resetAnswer = false;
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.count('resetVpnConnectionSettings')).toBe(2);
+    expect(h.count('disconnectVpn')).toBe(0);
+    expect(h.resetErrors).toBe(1);
+  });
+
+  it('two resets in a row call the native reset once; a logout in between calls it never', () => {
+    const h = harness();
+    h.c.onSettingsReset();
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.count('resetVpnConnectionSettings')).toBe(1);
+    h.c.onSettingsReset();
+    h.c.onLogout();
+    h.flush();
+    expect(h.count('resetVpnConnectionSettings')).toBe(1);
+    expect(h.count('endVpnSession')).toBe(1);
+  });
+
+  it('a reset cancels a hold under way and shows the look again', () => {
+    const h = harness();
+    arrange(h, 'connected');
+    h.c.setPhase('disarming');
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.holdCancels).toContain(true);
+    expect(h.looks.at(-1)).toBe(true);
+  });
+
+  it('a logout drops the pending restart, so the next DISCONNECTED connects nothing', () => {
+    const h = harness();
+    arrange(h, 'restarting');
+    h.c.onLogout();
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.connects()).toEqual([]);
+    expect(h.count('endVpnSession')).toBe(1);
+  });
+});

@@ -1,0 +1,365 @@
+// The connection controller: the only asker of connects, disconnects and restarts, and the owner of the
+// interface's idea of whether the tunnel is up. Never optimistic: only the native part's CONNECTED (or a
+// running tunnel found at start-up) counts as connected. Pure logic; the module wires it to the page.
+import type { ControlPhase, ProtocolChangeDetail, VpnStateDetail } from '../app/contract';
+
+export const VPN_ERRORS = {
+  bridgeMissing: 'VPN_NATIVE_BRIDGE_MISSING',
+  sessionMissing: 'VPN_SESSION_MISSING',
+  noServer: 'VPN_NO_SERVER_SELECTED',
+  protocolBridgeMissing: 'VPN_PROTOCOL_BRIDGE_MISSING',
+} as const;
+
+/** States that end a hold in progress at once. */
+const HOLD_BREAKERS = new Set([
+  'CONNECTED',
+  'DISCONNECTED',
+  'ERROR',
+  'CHECKING',
+  'PERMISSION_REQUIRED',
+  'CONNECTING',
+]);
+const GESTURE_PHASES = new Set<ControlPhase>(['waiting', 'arming', 'disarming']);
+
+export interface PendingRestart {
+  token: string;
+  serverCode: string;
+  adguard: boolean;
+  protocol: string;
+}
+
+/** What the controller reads afresh at every use. Each reader must not throw; empty text means none. */
+export interface ControllerInputs {
+  token(): string;
+  serverCode(): string;
+  adguard(): boolean;
+  protocol(): string;
+  routingPolicyJson(): string;
+}
+
+/** The native tunnel methods; each call is guarded by the caller's port. */
+export interface TunnelPort {
+  has(method: 'connectVpnProtocol' | 'connectVpn' | 'resetVpnConnectionSettings'): boolean;
+  connectVpnProtocol(
+    token: string,
+    code: string,
+    protocolCode: 'X' | 'A',
+    adguard: boolean,
+    policy: string,
+  ): void;
+  connectVpn(token: string, code: string, adguard: boolean, policy: string): void;
+  disconnectVpn(): void;
+  isVpnConnected(): unknown;
+  resetVpnConnectionSettings(token: string, code: string): unknown;
+  endVpnSession(): void;
+}
+
+/** The main button's look operations that the controller drives. */
+export interface ControllerView {
+  /** The connected or idle look (marks, glow, ring); the controller sets flag and phase itself. */
+  showLook(connected: boolean): void;
+  glowOff(): void;
+  clearRing(): void;
+  clearPreview(): void;
+  /** Stop a hold's timer and frames; with forget, also the pointer owner and the preview glow. */
+  cancelHold(forget: boolean): void;
+  /** The logo's wordmark wave follows the states. */
+  waveOnState(state: string, previous: string): void;
+}
+
+export interface ControllerDeps {
+  /** The bridge exists and has connectVpn, fixed at load. */
+  native: boolean;
+  tunnel: TunnelPort;
+  inputs: ControllerInputs;
+  view: ControllerView;
+  /** Raise nb:vpnstate; the controller hears it back through onState like any listener. */
+  emitState(detail: VpnStateDetail): void;
+  emitResetError(): void;
+  /** The dashboard hears every look change. */
+  notifyHome(connected: boolean): void;
+  /** Run after the current event dispatch has finished. */
+  defer(fn: () => void): void;
+}
+
+export interface Controller {
+  isConnected(): boolean;
+  phase(): ControlPhase;
+  setPhase(phase: ControlPhase): void;
+  pending(): PendingRestart | null;
+  connectedCode(): string | null;
+  requestChange(wantOn: unknown): void;
+  /** Look of the connected flag again (after a rewind). */
+  restoreLook(): void;
+  startupCheck(): void;
+  onState(detail: unknown): void;
+  onProtocolChange(detail: unknown): void;
+  onTunnelChange(detail: unknown): void;
+  onServerPicked(detail: unknown): void;
+  onSettingsReset(): void;
+  onLogout(): void;
+}
+
+function text(x: unknown): string {
+  return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '';
+}
+
+function safe<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
+export function createController(deps: ControllerDeps): Controller {
+  const { native, tunnel, inputs, view } = deps;
+  let connected = false;
+  let phase: ControlPhase = 'idle';
+  let pending: PendingRestart | null = null;
+  let resetGen = 0;
+  let connectedCode: string | null = null;
+  // Server of the connect now under way, so a pick of that same server does not restart it.
+  let targetCode: string | null = null;
+  let lastState = '';
+
+  const token = () => safe(inputs.token, '');
+  const serverCode = () => safe(inputs.serverCode, '');
+  const adguard = () => safe(inputs.adguard, false) === true;
+  const protocol = () => safe(inputs.protocol, '') || 'amneziawg';
+
+  function look(on: boolean): void {
+    connected = on;
+    phase = on ? 'connected' : 'idle';
+    view.showLook(on);
+    deps.notifyHome(on);
+  }
+
+  // A controller phase replaces a hold under way, so a finger still down can never send a command later.
+  function enterBusy(next: 'connecting' | 'disconnecting'): void {
+    if (GESTURE_PHASES.has(phase)) view.cancelHold(false);
+    phase = next;
+  }
+
+  function raiseError(message: string): void {
+    deps.emitState({ state: 'ERROR', message });
+  }
+
+  function connect(tok: string, code: string, flag: boolean, proto?: string): boolean {
+    const p = proto || protocol();
+    const policy = safe(inputs.routingPolicyJson, '');
+    targetCode = code;
+    if (tunnel.has('connectVpnProtocol')) {
+      tunnel.connectVpnProtocol(tok, code, p === 'xray-reality' ? 'X' : 'A', flag, policy);
+      return true;
+    }
+    if (p === 'amneziawg' && tunnel.has('connectVpn')) {
+      tunnel.connectVpn(tok, code, flag, policy);
+      return true;
+    }
+    return false;
+  }
+
+  function disconnect(): void {
+    pending = null;
+    enterBusy('disconnecting');
+    tunnel.disconnectVpn();
+  }
+
+  function requestChange(wantOn: unknown): void {
+    view.clearRing();
+    view.clearPreview();
+    if (!native) {
+      look(false);
+      raiseError(VPN_ERRORS.bridgeMissing);
+      return;
+    }
+    if (!wantOn) {
+      disconnect();
+      return;
+    }
+    const tok = token();
+    if (!tok) {
+      look(false);
+      raiseError(VPN_ERRORS.sessionMissing);
+      return;
+    }
+    const code = serverCode();
+    if (!code) {
+      look(false);
+      raiseError(VPN_ERRORS.noServer);
+      return;
+    }
+    enterBusy('connecting');
+    view.glowOff();
+    if (!connect(tok, code, adguard())) {
+      look(false);
+      raiseError(VPN_ERRORS.protocolBridgeMissing);
+    }
+  }
+
+  /** Whether a restart may run now: a live, connecting or restarting tunnel, never one the user stops. */
+  function restartable(): boolean {
+    if (phase === 'disconnecting' && !pending) return false;
+    return connected || phase === 'connecting' || pending !== null;
+  }
+
+  function startRestart(next: PendingRestart): void {
+    const already = phase === 'disconnecting';
+    pending = next;
+    // The disconnect under way will run the newest restart.
+    if (already) return;
+    enterBusy('disconnecting');
+    view.glowOff();
+    view.clearRing();
+    tunnel.disconnectVpn();
+  }
+
+  function reconnectWithCurrentSettings(): void {
+    if (!native || !restartable()) return;
+    const tok = token();
+    const code = serverCode();
+    if (!tok || !code) {
+      const stopping = phase === 'disconnecting';
+      pending = null;
+      if (!stopping) disconnect();
+      return;
+    }
+    startRestart({ token: tok, serverCode: code, adguard: adguard(), protocol: protocol() });
+  }
+
+  function onState(raw: unknown): void {
+    const detail = (raw && typeof raw === 'object' ? raw : {}) as Partial<VpnStateDetail>;
+    const state = text(detail.state);
+    view.waveOnState(state, lastState);
+    lastState = state;
+    if (HOLD_BREAKERS.has(state)) view.cancelHold(false);
+    switch (state) {
+      case 'CONNECTED':
+        connectedCode = text(detail.serverCode) || null;
+        look(true);
+        return;
+      case 'DISCONNECTED':
+      case 'ERROR': {
+        connectedCode = null;
+        look(false);
+        if (state === 'ERROR') {
+          pending = null;
+          return;
+        }
+        if (!pending) return;
+        const next = pending;
+        pending = null;
+        phase = 'connecting';
+        if (!connect(next.token, next.serverCode, next.adguard, next.protocol))
+          raiseError(VPN_ERRORS.protocolBridgeMissing);
+        return;
+      }
+      case 'CHECKING':
+      case 'PERMISSION_REQUIRED':
+      case 'CONNECTING':
+        phase = 'connecting';
+        view.glowOff();
+        view.clearRing();
+        return;
+      default:
+        return;
+    }
+  }
+
+  function onProtocolChange(raw: unknown): void {
+    const detail = (raw && typeof raw === 'object' ? raw : {}) as Partial<ProtocolChangeDetail>;
+    if (!native) return;
+    // A live tunnel restarts when the dialog asks; a connecting or restarting one always takes the newest protocol.
+    const live = detail.reconnect === true && connected;
+    if (!restartable() || !(live || phase === 'connecting' || pending)) return;
+    const tok = token();
+    if (!tok) return;
+    const code = serverCode();
+    if (!code) {
+      raiseError(VPN_ERRORS.noServer);
+      disconnect();
+      return;
+    }
+    startRestart({
+      token: tok,
+      serverCode: code,
+      adguard: adguard(),
+      protocol: text(detail.current) || protocol(),
+    });
+  }
+
+  function onTunnelChange(raw: unknown): void {
+    const detail = (raw && typeof raw === 'object' ? raw : {}) as { reconnect?: unknown };
+    if (detail.reconnect) reconnectWithCurrentSettings();
+  }
+
+  function onServerPicked(raw: unknown): void {
+    if (!native || !restartable()) return;
+    const server = ((raw && typeof raw === 'object' ? (raw as { server?: unknown }).server : null) ?? {}) as {
+      controlCode?: unknown;
+      code?: unknown;
+    };
+    const code = text(server.controlCode) || text(server.code);
+    if (!code) return;
+    if (!pending) {
+      if (connected && code === connectedCode) return;
+      if (phase === 'connecting' && code === targetCode) return;
+    }
+    const tok = token();
+    if (!tok) return;
+    startRestart({ token: tok, serverCode: code, adguard: adguard(), protocol: protocol() });
+  }
+
+  function onSettingsReset(): void {
+    resetGen += 1;
+    const gen = resetGen;
+    deps.defer(() => {
+      if (gen !== resetGen) return;
+      const wasHolding = GESTURE_PHASES.has(phase);
+      view.cancelHold(true);
+      if (wasHolding) look(connected);
+      if (native && tunnel.has('resetVpnConnectionSettings')) {
+        const ok = tunnel.resetVpnConnectionSettings(token(), serverCode()) === true;
+        if (!ok) {
+          const mustStop = connected || phase === 'connecting' || pending !== null;
+          pending = null;
+          if (mustStop && phase !== 'disconnecting') disconnect();
+          deps.emitResetError();
+          return;
+        }
+      }
+      reconnectWithCurrentSettings();
+    });
+  }
+
+  function onLogout(): void {
+    resetGen += 1;
+    pending = null;
+    tunnel.endVpnSession();
+  }
+
+  function startupCheck(): void {
+    if (!native) return;
+    if (tunnel.isVpnConnected() === true) look(true);
+  }
+
+  return {
+    isConnected: () => connected,
+    phase: () => phase,
+    setPhase: (p) => {
+      phase = p;
+    },
+    pending: () => (pending ? { ...pending } : null),
+    connectedCode: () => connectedCode,
+    requestChange,
+    restoreLook: () => look(connected),
+    startupCheck,
+    onState,
+    onProtocolChange,
+    onTunnelChange,
+    onServerPicked,
+    onSettingsReset,
+    onLogout,
+  };
+}
