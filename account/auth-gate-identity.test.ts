@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetStoreForTests } from '../platform/store';
 import { ensureDeviceIdentity } from './auth-gate-identity';
 
@@ -97,6 +97,58 @@ describe('device identity', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     bridge({ getPersistentDeviceId: impl });
     expect(ensureDeviceIdentity()).toEqual({ deviceId: 'web-kept', legacyDeviceId: '' });
+  });
+
+  it('a throwing legacy method fails the whole native step: the stored uid stays', () => {
+    localStorage.setItem(ID, 'web-kept');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    bridge({
+      getPersistentDeviceId: () => 'nat-1',
+      getLegacyDeviceId: () => {
+        throw new Error('boom');
+      },
+    });
+    expect(ensureDeviceIdentity()).toEqual({ deviceId: 'web-kept', legacyDeviceId: '' });
+    expect(localStorage.getItem(ID)).toBe('web-kept');
+    expect(localStorage.getItem(LEGACY)).toBeNull();
+  });
+
+  it('a bridge without the legacy method still gives the native uid', () => {
+    localStorage.setItem(ID, 'nat-1');
+    bridge({ getPersistentDeviceId: () => 'nat-1' });
+    expect(ensureDeviceIdentity()).toEqual({ deviceId: 'nat-1', legacyDeviceId: '' });
+  });
+
+  describe('with a failing store', () => {
+    beforeEach(() => {
+      vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+        throw new Error('denied');
+      });
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    it('the uid still comes from the native part, asked with the empty text', () => {
+      const asked: unknown[] = [];
+      bridge({
+        getPersistentDeviceId: (s: unknown) => {
+          asked.push(s);
+          return 'nat-1';
+        },
+        getLegacyDeviceId: () => 'nat-0',
+      });
+      expect(ensureDeviceIdentity()).toEqual({ deviceId: 'nat-1', legacyDeviceId: 'nat-0' });
+      expect(asked).toEqual(['']);
+    });
+
+    it('without the bridge a fresh random uid is made at each load', () => {
+      const first = ensureDeviceIdentity().deviceId;
+      resetStoreForTests();
+      const second = ensureDeviceIdentity().deviceId;
+      expect(first).toMatch(/^[A-Za-z0-9-]{8,}$/);
+      expect(second).not.toBe(first);
+    });
   });
 
   it('without bridge or store entry makes one random uid and reuses it', () => {

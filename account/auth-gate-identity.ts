@@ -17,7 +17,13 @@ function fromNative(stored: string, storedLegacy: string): DeviceIdentity | null
     if (!hasBridgeMethod('getPersistentDeviceId')) return null;
     const id = text(callBridge('getPersistentDeviceId', stored));
     if (!id) return null;
-    const nativeLegacy = hasBridgeMethod('getLegacyDeviceId') ? text(callBridge('getLegacyDeviceId')) : '';
+    let nativeLegacy = '';
+    if (hasBridgeMethod('getLegacyDeviceId')) {
+      // The guarded call answers undefined only when the method threw: then the whole native step fails.
+      const answer = callBridge('getLegacyDeviceId');
+      if (answer === undefined) return null;
+      nativeLegacy = text(answer);
+    }
     let legacy = storedLegacy;
     if (nativeLegacy && nativeLegacy !== id) legacy = nativeLegacy;
     else if (!storedLegacy && stored && stored !== id) legacy = stored;

@@ -147,6 +147,13 @@ describe('system device name and type', () => {
     ],
     ['Mozilla/5.0 (Linux; Android 13; wv Pixel 7 Build/TQ3A) AppleWebKit/537.36 Mobile', 'Pixel 7', 'PHONE'],
     ['Mozilla/5.0 (Linux; Android 12; wv Build/SP1A) AppleWebKit/537.36 Mobile', '', 'PHONE'],
+    ['Mozilla/5.0 (Linux; Android 12; WV   Redmi Note 9 Build/QP1A) Mobile', 'Redmi Note 9', 'PHONE'],
+    ['Mozilla/5.0 (Linux; Android 12; wvX1 Build/QP1A) Mobile', 'X1', 'PHONE'],
+    [
+      'Mozilla/5.0 (Linux; Android 11; M2101K6G Build/RKQ1) Chrome/114.0 YaBrowser/23.7 Mobile Safari/537.36',
+      'M2101K6G',
+      'PHONE',
+    ],
     [
       'Mozilla/5.0 (Linux; Android 13; SM-X710 Build/TP1A) AppleWebKit/537.36 Safari/537.36',
       'SM-X710',

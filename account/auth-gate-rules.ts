@@ -70,7 +70,7 @@ export const systemDeviceType = userAgentDeviceType;
 /** The device name the registration suggests; "" when the Android model is only the web-view mark. */
 export function systemDeviceName(ua: string): string {
   const model = androidModel(ua);
-  if (model !== null) return model.replace(/^wv(?:\s+|$)/i, '').trim();
+  if (model !== null) return model.replace(/^wv\s*/i, '').trim();
   return otherDeviceName(ua);
 }
 

@@ -173,6 +173,16 @@ describe('flags under background verdicts', () => {
     expect(fakes.restoreCached).not.toHaveBeenCalled();
   });
 
+  it('confirmValid ends the interactive login: a later openLocal opens the app again', () => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    gate().confirmValid();
+    fakes.available = true;
+    expect(gate().openLocal()).toBe(true);
+    expect(fakes.restoreCached).toHaveBeenCalledTimes(1);
+  });
+
   it('back from the login screen opens the app when a usable cache exists', () => {
     boot();
     vi.advanceTimersByTime(1150);
@@ -262,6 +272,21 @@ describe('sign-in form', () => {
     type('password', '123456');
     tapAction('login-submit');
     expect(fakes.login).toHaveBeenCalledWith(layer());
+  });
+
+  it('the sign-in password is masked, takes 128 characters and is not filtered', () => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    const password = layer().querySelector<HTMLInputElement>('[data-auth-field="password"]')!;
+    expect(password.type).toBe('password');
+    expect(password.maxLength).toBe(128);
+    expect(password.inputMode).toBe('numeric');
+    type('password', '12ab');
+    expect(password.value).toBe('12ab');
+    tapAction('toggle-password');
+    expect(password.type).toBe('text');
+    expect(layer().querySelector('.nb-auth-eye')?.getAttribute('aria-label')).toBe('Скрыть пароль');
   });
 
   it('says "loading" while the session client has not arrived', () => {

@@ -344,6 +344,36 @@ describe('session check', () => {
     expect(eventsOf('nb:session-unavailable')).toEqual([]);
   });
 
+  it('publishes in order: native news, device identity, slot and event, gate, blocking dialogs', async () => {
+    const order: string[] = [];
+    bridge.syncNewsNotificationSession.mockImplementation(() => void order.push('news'));
+    handler = (path) => {
+      if (path === '/api/auth/device-identity') order.push('identity');
+      return { status: 200, body: path === '/api/auth/session' ? SESSION : {} };
+    };
+    const onSession = (ev: Event) =>
+      order.push((ev as CustomEvent).detail === window.VpnNimbaroSession ? 'session' : 'session-early');
+    window.addEventListener('nb:session', onSession);
+    vi.mocked(gate.confirmValid).mockImplementation(() => void order.push('confirmValid'));
+    modal.closeBlocking.mockImplementation(() => (order.push('closeBlocking'), false));
+    await startWith('tok-A');
+    await tick(0);
+    window.removeEventListener('nb:session', onSession);
+    expect(order).toEqual(['news', 'identity', 'session', 'confirmValid', 'closeBlocking']);
+  });
+
+  it('nb:offline-blocked cancels a running check: its late acceptance publishes nothing', async () => {
+    const reply = deferred<Reply>();
+    handler = (path) => (path === '/api/auth/session' ? reply.promise : { status: 200, body: {} });
+    await startWith('tok-A');
+    window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: 'DEVICE_BLOCKED' } }));
+    reply.resolve({ status: 200, body: SESSION });
+    await tick(100);
+    expect(eventsOf('nb:session')).toEqual([]);
+    expect(gate.confirmValid).not.toHaveBeenCalled();
+    expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
+  });
+
   it('a finished login cancels a running check of the old token', async () => {
     const old = deferred<Reply>();
     handler = (path) =>
@@ -377,24 +407,49 @@ describe('blocking state', () => {
     expect(gate.markSettled).toHaveBeenCalled();
     const layer = document.querySelector<HTMLElement>('.nb-auth-gate')!;
     expect(layer.classList.contains('is-visible')).toBe(false);
-    await tick(200);
+    expect(layer.hidden).toBe(false);
+    await tick(179);
+    expect(layer.hidden).toBe(false);
+    await tick(1);
     expect(layer.hidden).toBe(true);
     expect(eventsOf('nb:blocking-state')).toContainEqual({ reason: 'DEVICE_REVOKED' });
     expect(window.VpnNimbaroSession).toBeUndefined();
     expect(eventsOf('nb:session')).toEqual([]);
   });
 
-  it.each([
-    ['DEVICE_APPROVAL_PENDING', 'device-approval-pending'],
-    ['DEVICE_BLOCKED', 'device-blocked'],
-  ])('%s opens the account module dialog %s instead of the event', async (detail, kind) => {
+  // With the account module present: its own dialogs for three codes, the event for the rest.
+  it.each<[string, 'check' | 'login', string]>([
+    ['DEVICE_APPROVAL_PENDING', 'check', 'device-approval-pending'],
+    ['DEVICE_BLOCKED', 'check', 'device-blocked'],
+    ['PRIMARY_DEVICE_NOT_ACTIVATED', 'login', 'primary-not-activated'],
+    ['DEVICE_APPROVAL_PENDING', 'login', 'device-approval-pending'],
+    ['DEVICE_BLOCKED', 'login', 'device-blocked'],
+    ['ACCOUNT_BLOCKED', 'check', 'nb:blocking-state'],
+    ['DEVICE_REVOKED', 'check', 'nb:blocking-state'],
+    ['VPN_ACCESS_SUSPENDED', 'check', 'nb:blocking-state'],
+  ])('%s from the %s: %s two frames later', async (detail, source, kind) => {
     const openBlocking = vi.fn();
     (window as { VpnNimbaroAccount?: unknown }).VpnNimbaroAccount = { openBlocking };
-    handler = (path) => (path === '/api/auth/session' ? { status: 403, body: { detail } } : {});
-    await startWith('tok-A');
-    await tick(100);
-    expect(openBlocking).toHaveBeenCalledWith(kind);
+    const refusal: Reply = { status: 403, body: { detail } };
+    if (source === 'check') {
+      handler = (path) => (path === '/api/auth/session' ? refusal : {});
+      await startWith('tok-A');
+    } else {
+      await startWith(null);
+      handler = () => refusal;
+      await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    }
+    expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
+    expect(openBlocking).not.toHaveBeenCalled();
     expect(eventsOf('nb:blocking-state')).toEqual([]);
+    await tick(100);
+    if (kind !== 'nb:blocking-state') {
+      expect(openBlocking).toHaveBeenCalledWith(kind);
+      expect(eventsOf('nb:blocking-state')).toEqual([]);
+    } else {
+      expect(openBlocking).not.toHaveBeenCalled();
+      expect(eventsOf('nb:blocking-state')).toContainEqual({ reason: detail });
+    }
   });
 
   it('an accepted check while the offline gate holds a block re-enters the blocking state and asks for a bootstrap', async () => {
@@ -485,6 +540,28 @@ describe('login', () => {
     expect(calls.find((c) => c.path === '/api/auth/device-identity')?.auth).toBe('Bearer tok-N');
   });
 
+  it('finishes in order: block forgotten and keys stored before the event, dialogs closed before the gate', async () => {
+    await startWith(null);
+    setToken('tok-OLD');
+    window.VpnNimbaroOffline!.block('DEVICE_BLOCKED');
+    setToken(null);
+    const order: string[] = [];
+    const onSession = () =>
+      order.push(
+        `session:${localStorage.getItem('nb_auth_session_token')}:${localStorage.getItem('nb_auth_login')}`,
+      );
+    window.addEventListener('nb:session', onSession);
+    modal.closeBlocking.mockImplementation(() => (order.push('closeBlocking'), false));
+    vi.mocked(gate.confirmValid).mockImplementation(() => void order.push('confirmValid'));
+    handler = (path) =>
+      path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    window.removeEventListener('nb:session', onSession);
+    expect(order).toEqual(['session:tok-N:anna', 'closeBlocking', 'confirmValid']);
+    setToken('tok-OLD');
+    expect(window.VpnNimbaroOffline!.blockedReason()).toBe('');
+  });
+
   it('stores the typed login when the reply account has none, and leaves out a legacy uid equal to the uid', async () => {
     gate = Object.assign(makeGate(), { legacyDeviceId: 'dev-uid-1' });
     window.VpnNimbaroAuthGate = gate;
@@ -561,9 +638,15 @@ describe('approval wait', () => {
     expect(loginCalls()).toHaveLength(1);
     await tick(2999);
     expect(loginCalls()).toHaveLength(1);
+    // The typed login and password are kept; the device fields are computed anew.
+    window.VpnNimbaroAuthGate = Object.assign(makeGate(), { deviceId: 'dev-uid-2' });
     await tick(1);
     expect(loginCalls()).toHaveLength(2);
-    expect(loginCalls()[1]!.body).toMatchObject({ login: 'anna', password: '123456' });
+    expect(loginCalls()[1]!.body).toMatchObject({
+      login: 'anna',
+      password: '123456',
+      device_uid: 'dev-uid-2',
+    });
     approved = true;
     await tick(3000);
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-OK');
@@ -630,6 +713,40 @@ describe('approval wait', () => {
     await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
     await tick(9000);
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-3');
+  });
+});
+
+describe('the token stays out of the console', () => {
+  it('through a login, a check and a refused token, even with failing collaborators', async () => {
+    const lines: unknown[][] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => void lines.push(args)),
+    );
+    const boom = () => {
+      throw new Error('collaborator failed');
+    };
+    vi.mocked(gate.confirmValid).mockImplementation(boom);
+    vi.mocked(gate.clearDemoSession).mockImplementation(boom);
+    modal.closeBlocking.mockImplementation(boom);
+    bridge.syncNewsNotificationSession.mockImplementation(boom);
+    await startWith(null);
+    let checks = 0;
+    handler = (path) => {
+      if (path === '/api/auth/login')
+        return { status: 200, body: { ...SESSION, session_token: 'tok-SECRET-1' } };
+      if (path === '/api/auth/session')
+        return (checks += 1) === 1
+          ? { status: 200, body: SESSION }
+          : { status: 401, body: { detail: 'SESSION_REVOKED' } };
+      return { status: 200, body: {} };
+    };
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await window.VpnNimbaroSessionClient!.refresh();
+    await window.VpnNimbaroSessionClient!.refresh();
+    for (const spy of spies) spy.mockRestore();
+    expect(checks).toBe(2);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines.map((args) => args.map(String)))).not.toContain('tok-SECRET-1');
   });
 });
 

@@ -174,6 +174,22 @@ describe('logout row', () => {
     expect(layer.classList.contains('is-visible')).toBe(true);
   });
 
+  it('abandons a logout request the server never answers after 8000 ms', async () => {
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise((_ok, no) => signal?.addEventListener('abort', () => no(new Error('aborted'))));
+    });
+    localStorage.setItem('nb_auth_session_token', 'tok-A');
+    zone.click();
+    button('ВЫЙТИ').click();
+    expect(logouts).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('without a token sends nothing and still logs out locally', () => {
     zone.click();
     button('ВЫЙТИ').click();

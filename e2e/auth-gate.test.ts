@@ -2,9 +2,10 @@
 // no-connection screen and the second device's approval wait.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import type { Knob } from '../stand/central/scenario';
 import { test, expect, recordEvents, eventsOf } from './fixtures';
 
-const SHOTS = '/tmp/shots-gate';
+const SHOTS = process.env.NB_SHOTS_DIR ?? '/tmp/shots-gate';
 mkdirSync(SHOTS, { recursive: true });
 
 const gate = (page: Page) => page.locator('.nb-auth-gate');
@@ -69,6 +70,20 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => window.VpnNimbaroAuthGate?.deviceId)).toBe(first);
   });
 
+  test('a failing native uid leaves the stored one in use', async ({ page, openApp }) => {
+    await openApp({
+      config: { throwing: ['getPersistentDeviceId'] },
+      store: { nb_auth_device_id: 'web-kept-uid-0001', nb_auth_legacy_device_id_v1: 'web-older' },
+    });
+    await expect(card(page, 'welcome')).toContainText('Устройство: web-kept…');
+    expect(
+      await page.evaluate(() => [
+        window.VpnNimbaroAuthGate?.deviceId,
+        window.VpnNimbaroAuthGate?.legacyDeviceId,
+      ]),
+    ).toEqual(['web-kept-uid-0001', '']);
+  });
+
   test('a native uid that replaces a stored one keeps the old one as legacy', async ({ page, openApp }) => {
     await openApp({
       config: { device: { persistentId: 'nbdev-new-0009' } },
@@ -106,6 +121,8 @@ test.describe('sign-in', () => {
     await tap(eye);
     await expect(field(page, 'password')).toHaveAttribute('type', 'text');
     await expect(eye).toHaveAttribute('aria-label', 'Скрыть пароль');
+    await expect(eye).toHaveClass(/is-shown/);
+    await shot(page, '03b-login-password-shown');
     await field(page, 'password').fill('123456');
     await tap(action(page, 'login-submit'));
     await expect(gate(page)).toBeHidden();
@@ -162,6 +179,7 @@ test.describe('password recovery', () => {
     await field(page, 'forgotLogin').fill('de');
     await tap(action(page, 'reset-submit'));
     await expect(errorOf(page, 'forgotLogin')).toHaveText('Проверьте логин');
+    await shot(page, '05b-forgot-error');
     await field(page, 'forgotLogin').fill('demo');
     await tap(action(page, 'reset-submit'));
     await expect(card(page, 'accepted')).toBeVisible();
@@ -181,12 +199,12 @@ test.describe('password recovery', () => {
   const recoveryFailures = [
     {
       name: 'a 200 instead of 202',
-      knob: { status: 200, json: { ok: true } },
+      knob: { status: 200, json: { ok: true }, delayMs: 1500 },
       text: 'Не удалось отправить запрос. Попробуйте ещё раз.',
     },
     { name: 'a dropped connection', knob: { drop: true }, text: 'Нет связи с Ворбиком. Попробуйте ещё раз.' },
   ];
-  for (const { name, knob, text } of recoveryFailures)
+  for (const [i, { name, knob, text }] of recoveryFailures.entries())
     test(`${name} is not taken for success`, async ({ page, openApp, stand }) => {
       stand.scenario.set('/api/account/password/recovery-request', knob);
       await openApp();
@@ -194,9 +212,23 @@ test.describe('password recovery', () => {
       await tap(action(page, 'forgot'));
       await field(page, 'forgotLogin').fill('demo');
       await tap(action(page, 'reset-submit'));
+      const slow = 'delayMs' in knob;
+      if (slow) {
+        // While the request runs the button is disabled: a second tap sends nothing.
+        await expect(statusLine(page)).toHaveText('Отправляю…');
+        await expect(action(page, 'reset-submit')).toBeDisabled();
+        await action(page, 'reset-submit').tap({ force: true });
+        await shot(page, '05c-forgot-sending');
+      }
       await expect(statusLine(page)).toHaveText(text);
       await expect(action(page, 'reset-submit')).toBeEnabled();
       await expect(card(page, 'forgot')).toBeVisible();
+      await shot(page, `05d-forgot-failed-${i + 1}`);
+      // (Chromium itself may resend a POST whose connection was reset, so only the slow case counts.)
+      if (slow)
+        expect(
+          stand.scenario.seen.filter((r) => r.path === '/api/account/password/recovery-request'),
+        ).toHaveLength(1);
     });
 });
 
@@ -236,6 +268,8 @@ test.describe('registration', () => {
     await expect(field(page, 'newPassword')).toHaveValue('1234');
     await field(page, 'newPassword').pressSequentially('5');
     await expect(counter).toHaveText('5/6');
+    await expect(counter).not.toHaveCSS('color', 'rgb(85, 239, 25)');
+    await shot(page, '07b-register-1-counter-5');
     await field(page, 'newPassword').pressSequentially('6');
     await expect(counter).toHaveText('6/6 ✓');
     await expect(counter).toHaveCSS('color', 'rgb(85, 239, 25)');
@@ -349,6 +383,187 @@ test.describe('registration', () => {
     await expect(errorOf(page, 'invite')).toHaveText('Слишком много попыток. Повторите через 30 сек.');
   });
 
+  test('after a logout, a new registration reaches the app through a session check at once', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, ['nb:session', 'nb:logout']);
+    await openApp({ store: { nb_auth_session_token: stand.world.demoToken(), nb_auth_login: 'demo' } });
+    await expect(appReady(page)).toBeVisible();
+    await page.locator('.nav-item[data-screen="cabinet"]').click();
+    await page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'ВЫЙТИ' }).click();
+    await expect(card(page, 'welcome')).toBeVisible();
+    await expect.poll(() => eventsOf(page, 'nb:logout').then((e) => e.length)).toBe(1);
+    const sessionsBefore = (await eventsOf(page, 'nb:session')).length;
+
+    await toStepOne(page);
+    await fillStepOne(page, 'cd34', 'second');
+    await tap(action(page, 'register-next'));
+    await field(page, 'displayName').fill('Вера');
+    await field(page, 'birthDate').pressSequentially('17051994');
+    await tap(page.locator('.nb-auth-gate [data-auth-value="FEMALE"]'));
+    await tap(action(page, 'register-submit'));
+    await expect(card(page, 'registered')).toBeVisible();
+    expect(await eventsOf(page, 'nb:session')).toHaveLength(sessionsBefore);
+    await tap(action(page, 'registration-done'));
+    await expect(appReady(page)).toBeVisible();
+    await expect
+      .poll(async () => {
+        const all = (await eventsOf(page, 'nb:session')) as Array<{ account?: { login?: string } }>;
+        return all.slice(sessionsBefore).map((r) => r.account?.login);
+      })
+      .toEqual(['second']);
+  });
+
+  const checkRefusals: Array<{ name: string; knob: Knob; where: string; text: string }> = [
+    {
+      name: 'an invite of the wrong form',
+      knob: { status: 400, detail: 'INVALID_INVITE_FORMAT' },
+      where: 'invite',
+      text: 'Проверьте реферальный код',
+    },
+    {
+      name: 'a login the server refuses',
+      knob: { status: 400, detail: 'INVALID_LOGIN' },
+      where: 'newLogin',
+      text: 'Проверьте логин',
+    },
+    {
+      name: 'a pause without seconds',
+      knob: { status: 429, json: { detail: { code: 'INVITE_RETRY_LATER', retry_after_seconds: 0 } } },
+      where: 'invite',
+      text: 'Слишком много попыток. Повторите через 1 сек.',
+    },
+    {
+      name: 'an unknown code',
+      knob: { status: 500 },
+      where: 'status',
+      text: 'Ворбик не принял запрос. Попробуйте ещё раз.',
+    },
+    {
+      name: 'a captive portal',
+      knob: { captive: true },
+      where: 'status',
+      text: 'Ворбик не принял запрос. Попробуйте ещё раз.',
+    },
+    {
+      name: 'a dropped connection',
+      knob: { drop: true },
+      where: 'status',
+      text: 'Нет связи с Ворбиком. Проверьте интернет и попробуйте ещё раз.',
+    },
+  ];
+  for (const [i, { name, knob, where, text }] of checkRefusals.entries())
+    test(`step 1 shows ${name}`, async ({ page, openApp, stand }) => {
+      stand.scenario.set('/api/auth/register/check', knob);
+      await openApp();
+      await toStepOne(page);
+      await fillStepOne(page, 'ab12', 'newbie');
+      await tap(action(page, 'register-next'));
+      if (where === 'status') await expect(statusLine(page)).toHaveText(text);
+      else {
+        await expect(errorOf(page, where)).toHaveText(text);
+        await expect(statusLine(page)).toHaveText('');
+      }
+      await expect(action(page, 'register-next')).toBeEnabled();
+      await expect(card(page, 'register1')).toBeVisible();
+      await expect(field(page, 'newLogin')).toHaveValue('newbie');
+      await shot(page, `08b-register-1-refused-${i + 1}`);
+    });
+
+  test('step 1 while invite checks are blocked, and a second tap while the check runs', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    stand.control.register.setBlocked(true as never);
+    stand.scenario.set('/api/auth/register/check', { delayMs: 1500, times: 1 });
+    await openApp();
+    await toStepOne(page);
+    await fillStepOne(page, 'ab12', 'newbie');
+    await tap(action(page, 'register-next'));
+    await expect(statusLine(page)).toHaveText('Проверяем данные…');
+    await expect(action(page, 'register-next')).toBeDisabled();
+    await action(page, 'register-next').tap({ force: true });
+    await shot(page, '08c-register-1-checking');
+    await expect(errorOf(page, 'invite')).toHaveText('Проверка инвайтов временно заблокирована');
+    await expect(statusLine(page)).toHaveText('');
+    expect(stand.scenario.seen.filter((r) => r.path === '/api/auth/register/check')).toHaveLength(1);
+    await shot(page, '08d-register-1-blocked');
+  });
+
+  const registerRefusals: Array<{ name: string; knob: Knob; text: string }> = [
+    {
+      name: 'a used invite',
+      knob: { status: 400, detail: 'INVALID_INVITE' },
+      text: 'Реферальный код уже использован или недействителен.',
+    },
+    { name: 'a taken login', knob: { status: 409, detail: 'LOGIN_TAKEN' }, text: 'Этот логин уже занят.' },
+    { name: 'a refused gender', knob: { status: 400, detail: 'INVALID_GENDER' }, text: 'Выберите пол.' },
+    {
+      name: 'a registered device',
+      knob: { status: 409, detail: 'DEVICE_ALREADY_REGISTERED' },
+      text: 'Это устройство уже зарегистрировано.',
+    },
+    {
+      name: 'a pause',
+      knob: { status: 429, json: { detail: { code: 'INVITE_RETRY_LATER', retry_after_seconds: 30 } } },
+      text: 'Слишком много попыток. Повторите через 30 сек.',
+    },
+    {
+      name: 'blocked registrations',
+      knob: { status: 403, detail: 'INVITE_BLOCKED' },
+      text: 'Регистрация временно заблокирована.',
+    },
+    {
+      name: 'a conflict',
+      knob: { status: 409, detail: 'REGISTRATION_CONFLICT', delayMs: 1500 },
+      text: 'Не удалось завершить регистрацию. Данные не были сохранены.',
+    },
+    {
+      name: 'an unknown code',
+      knob: { status: 500 },
+      text: 'Ворбик не принял регистрацию. Попробуйте ещё раз.',
+    },
+    {
+      name: 'a success without a token',
+      knob: { status: 200, json: { ok: true } },
+      text: 'Ворбик не принял регистрацию. Попробуйте ещё раз.',
+    },
+  ];
+  for (const [i, { name, knob, text }] of registerRefusals.entries())
+    test(`the registration shows ${name}`, async ({ page, openApp, stand }) => {
+      await openApp();
+      await toStepOne(page);
+      await fillStepOne(page, 'ab12', 'newbie');
+      await tap(action(page, 'register-next'));
+      await expect(card(page, 'register2')).toBeVisible();
+      await field(page, 'displayName').fill('Борис');
+      await field(page, 'birthDate').pressSequentially('01021990');
+      await tap(page.locator('.nb-auth-gate [data-auth-value="MALE"]'));
+      stand.scenario.set('/api/auth/register', knob);
+      await tap(action(page, 'register-submit'));
+      if (knob?.delayMs) {
+        // While the registration runs its button is disabled: a second tap sends nothing.
+        await expect(statusLine(page)).toHaveText('Регистрируем аккаунт…');
+        await expect(action(page, 'register-submit')).toBeDisabled();
+        await action(page, 'register-submit').tap({ force: true });
+        await statusLine(page).scrollIntoViewIfNeeded();
+        await shot(page, '10d-register-2-sending');
+      }
+      await expect(statusLine(page)).toHaveText(text);
+      if (knob?.delayMs)
+        expect(stand.scenario.seen.filter((r) => r.path === '/api/auth/register')).toHaveLength(1);
+      await expect(action(page, 'register-submit')).toBeEnabled();
+      await expect(card(page, 'register2')).toBeVisible();
+      await expect(field(page, 'birthDate')).toHaveValue('01.02.1990');
+      expect(await page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
+      await statusLine(page).scrollIntoViewIfNeeded();
+      await shot(page, `10c-register-2-refused-${i + 1}`);
+    });
+
   test('a failed registration keeps the draft and the typed values', async ({ page, openApp, stand }) => {
     await openApp();
     await toStepOne(page);
@@ -405,18 +620,68 @@ test.describe('no connection', () => {
     await expect(appReady(page)).toBeVisible();
   });
 
-  test('a background verdict never takes the login form away', async ({ page, openApp, stand }) => {
+  const forms: Array<{ screen: string; to: (page: Page) => Promise<void>; name: string; typed?: string }> = [
+    { screen: 'login', to: async () => undefined, name: 'login' },
+    { screen: 'forgot', to: (page) => tap(action(page, 'forgot')), name: 'forgotLogin' },
+    {
+      screen: 'register1',
+      to: async (page) => {
+        await tap(page.locator('.nb-auth-gate .nb-auth-back'));
+        await tap(action(page, 'register'));
+      },
+      name: 'invite',
+      typed: 'ab12',
+    },
+    {
+      screen: 'register2',
+      to: async (page) => {
+        await tap(page.locator('.nb-auth-gate .nb-auth-back'));
+        await tap(action(page, 'register'));
+        await field(page, 'invite').fill('ab12');
+        await field(page, 'newLogin').fill('newbie');
+        await field(page, 'newPassword').fill('123456');
+        await field(page, 'repeatPassword').fill('123456');
+        await tap(action(page, 'register-next'));
+      },
+      name: 'displayName',
+    },
+  ];
+  for (const { screen, to, name, typed = 'Борис' } of forms)
+    test(`a background verdict never takes the ${screen} form away`, async ({ page, openApp, stand }) => {
+      await recordEvents(page, ['nb:session-unavailable']);
+      const token = stand.world.demoToken();
+      stand.scenario.set('/api/auth/session', { drop: true });
+      await openApp({ store: { nb_auth_session_token: token } });
+      await expect(card(page, 'unavailable')).toBeVisible();
+      await tap(action(page, 'login'));
+      await expect(card(page, 'login')).toBeVisible();
+      await to(page);
+      await expect(card(page, screen)).toBeVisible();
+      await field(page, name).fill(typed);
+      const before = (await eventsOf(page, 'nb:session-unavailable')).length;
+      await page.evaluate(() => window.VpnNimbaroSessionClient?.refresh());
+      await expect.poll(async () => (await eventsOf(page, 'nb:session-unavailable')).length).toBe(before + 1);
+      await expect(card(page, screen)).toBeVisible();
+      await expect(field(page, name)).toHaveValue(typed);
+    });
+
+  test('back from the login screen returns to the app when it can open from the cache', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
     const token = stand.world.demoToken();
-    stand.scenario.set('/api/auth/session', { drop: true });
-    await openApp({ store: { nb_auth_session_token: token } });
-    await expect(card(page, 'unavailable')).toBeVisible();
-    await tap(action(page, 'login'));
+    for (const path of ['/api/auth/session', '/api/vpn/bootstrap', '/api/auth/device-identity'])
+      stand.scenario.set(path, { drop: true });
+    await openApp({ store: { nb_auth_session_token: token }, config: { cachedSnapshot: true } });
+    await expect(appReady(page)).toBeVisible();
+    await expect(gate(page)).toBeHidden();
+    // The account row offers the login while the server cannot confirm the session.
+    await page.evaluate(() => window.VpnNimbaroAuthGate?.showLogin());
     await expect(card(page, 'login')).toBeVisible();
-    await field(page, 'login').fill('demo');
-    const before = stand.scenario.seen.filter((s) => s.path === '/api/auth/session').length;
-    await page.evaluate(() => window.VpnNimbaroSessionClient?.refresh());
-    expect(stand.scenario.seen.filter((s) => s.path === '/api/auth/session').length).toBeGreaterThan(before);
-    await expect(card(page, 'login')).toBeVisible();
-    await expect(field(page, 'login')).toHaveValue('demo');
+    await tap(page.locator('.nb-auth-gate .nb-auth-back'));
+    await expect(gate(page)).toBeHidden();
+    await expect(appReady(page)).toBeVisible();
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toHaveCount(0);
   });
 });

@@ -19,7 +19,9 @@ interface Fixtures {
   pageErrors: string[];
 }
 
-const INTERNAL_CODE = /\b(VPN|SESSION|DEVICE|ACCOUNT)_[A-Z_]{3,}\b/;
+// Codes such as VPN_SESSION_MISSING, INVITE_BLOCKED or the stand's STAND_FORCED; Russian text never looks so.
+const INTERNAL_CODE = /\b[A-Z][A-Z0-9]*_[A-Z0-9_]{2,}\b/;
+const STAND_TOKEN = /\bnbt_[0-9a-f]{16,}/;
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern
@@ -28,39 +30,45 @@ export const test = base.extend<Fixtures>({
     await use(stand);
     await stand.close();
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    const consoleLines: string[] = [];
-    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
-    page.on('console', (msg) => {
-      consoleLines.push(msg.text());
-      if (/Unhandled|unhandledrejection/i.test(msg.text())) errors.push(`console: ${msg.text()}`);
-    });
-    await page.addInitScript(() => {
-      window.addEventListener('unhandledrejection', (ev) => {
-        console.error('unhandledrejection', String((ev as PromiseRejectionEvent).reason));
+  // Automatic, so that every browser test checks its page, whether or not it opens the app through openApp.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const consoleLines: string[] = [];
+      page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+      page.on('console', (msg) => {
+        const text = msg.text();
+        consoleLines.push(text);
+        if (/Unhandled|unhandledrejection/i.test(text)) errors.push(`console: ${text}`);
+        // The boot list catches a module that throws while starting; that is still a fault.
+        if (/^\[VPN NIMBARO\] module .* failed to start/.test(text)) errors.push(`console: ${text}`);
       });
-    });
-    await use(errors);
-    // Reliability checks after every test.
-    expect(errors, 'uncaught page errors').toEqual([]);
-    const token = await page
-      .evaluate(() => {
-        try {
-          return localStorage.getItem('nb_auth_session_token');
-        } catch {
-          return null;
-        }
-      })
-      .catch(() => null);
-    if (token)
-      expect(
-        consoleLines.some((l) => l.includes(token)),
-        'session token in console',
-      ).toBe(false);
-    const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
-    expect(text, 'internal code in visible text').not.toMatch(INTERNAL_CODE);
-  },
+      await page.addInitScript(() => {
+        window.addEventListener('unhandledrejection', (ev) => {
+          console.error('unhandledrejection', String((ev as PromiseRejectionEvent).reason));
+        });
+      });
+      await use(errors);
+      // Reliability checks after every test.
+      expect(errors, 'uncaught page errors').toEqual([]);
+      const stored = await page
+        .evaluate(() => {
+          try {
+            return localStorage.getItem('nb_auth_session_token');
+          } catch {
+            return null;
+          }
+        })
+        .catch(() => null);
+      const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      // Tokens the stand hands out all look alike; a token stored at the end may be any text.
+      const leaks = (line: string) => STAND_TOKEN.test(line) || (!!stored && line.includes(stored));
+      expect(consoleLines.filter(leaks), 'session token in console').toEqual([]);
+      expect(leaks(text), 'session token in visible text').toBe(false);
+      expect(text, 'internal code in visible text').not.toMatch(INTERNAL_CODE);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, stand, pageErrors }, use) => {
     void pageErrors;
     await use(async (opts: OpenOptions = {}) => {

@@ -11,8 +11,7 @@ async function pausedClock(page: Page): Promise<void> {
   await page.clock.pauseAt(T0 + 1000);
 }
 
-const healthDown = (stand: Stand, down: boolean) =>
-  (stand.control.health!.setDown as (v: boolean) => void)(down);
+const healthDown = (stand: Stand, down: boolean) => stand.control.health!.setDown!(down);
 
 const splash = (page: Page) => page.getByRole('status', { name: 'Загрузка VPN NIMBARO' });
 
@@ -52,6 +51,9 @@ test.describe('heartbeat', () => {
   for (const [name, knob, verdict] of [
     ['204', { status: 204 }, 'online'],
     ['500', { status: 500 }, 'offline'],
+    ['cut off without a reply', { drop: true }, 'offline'],
+    // Only the status counts: a body that takes 20 s does not hold the verdict back.
+    ['200 whose body stalls', { stallBodyMs: 20_000 }, 'online'],
   ] as Array<[string, Knob, string]>) {
     test(`an answer ${name} shows ${verdict}`, async ({ page, openApp, stand }) => {
       stand.scenario.set('/central-health', knob);
@@ -74,6 +76,10 @@ test.describe('heartbeat', () => {
     await page.clock.runFor(3_499);
     expect(await bar.getAttribute('data-central')).toBeNull();
     expect(await bar.getAttribute('class')).not.toMatch(/central-/);
+    // No verdict yet: full strength, no breathing.
+    await expect(bar.locator('.brand-icon')).toHaveCSS('opacity', '1');
+    await expect(bar.locator('.wifi-top')).toHaveCSS('animation-name', 'none');
+    await expect(bar.locator('.wifi-top')).toHaveCSS('filter', 'none');
     await page.clock.runFor(1);
     await expect(bar).toHaveAttribute('data-central', 'offline');
     await expect(bar).toHaveClass(/\bcentral-offline\b/);

@@ -5,10 +5,24 @@ import type { Page } from '@playwright/test';
 import { test, expect, eventsOf, recordEvents, type OpenOptions } from './fixtures';
 import { demoSession, expectAppShown } from './sign-in';
 
-const SHOTS = '/tmp/shots-vpn';
+const SHOTS = '/tmp/shots-rev-vpn';
 const button = (page: Page) => page.locator('#mainControl');
 const calls = (page: Page, method: string) =>
   page.evaluate((m) => window.__nbStand?.callsOf(m).map((c) => c.args) ?? [], method);
+
+/** One of the simulated tunnel's knobs (stand/native/tunnel.ts). */
+function tunnelKnob(page: Page, knob: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([k, a]) => {
+      const table = window.__nbStand!.features.tunnel as unknown as Record<
+        string,
+        (...x: unknown[]) => unknown
+      >;
+      return table[k as string]!(...(a as unknown[]));
+    },
+    [knob, args] as const,
+  );
+}
 
 /** The dashboard is not on the page yet; its flag source is stood in by the selected server's flag. */
 async function standInDashboardFlag(page: Page): Promise<void> {
@@ -254,4 +268,131 @@ test('a finger held on the button connects; a later short tap from another scree
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.clock.runFor(400);
   expect((await laterPageChanges(page)).at(-1)).toEqual({ screen: 'home', index: 2 });
+});
+
+test('a hold released at about two thirds rewinds the arc and sends nothing; a press while connecting is ignored', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  const ticksBefore = (await calls(page, 'hapticTick')).length;
+  await press(page);
+  await page.clock.runFor(900);
+  const ring = page.locator('[data-vpn-ring-svg]');
+  await expect(ring).toHaveClass(/\bis-active\b/);
+  const offset = Number(await page.locator('[data-vpn-ring]').getAttribute('stroke-dashoffset'));
+  expect(offset).toBeGreaterThan(360 * 0.2);
+  expect(offset).toBeLessThan(360 * 0.45);
+  await page.mouse.up();
+  await expect(button(page)).not.toHaveClass(/\bis-holding\b/);
+  // Half-way through the rewind the arc is still on its way back.
+  await page.clock.runFor(200);
+  const midway = Number(await page.locator('[data-vpn-ring]').getAttribute('stroke-dashoffset'));
+  expect(midway).toBeGreaterThan(offset);
+  await page.clock.runFor(400);
+  await expect(ring).not.toHaveClass(/\bis-active\b/);
+  await expect(page.locator('[data-vpn-ring]')).toHaveClass(/\bis-empty\b/);
+  expect(await calls(page, 'connectVpnProtocol')).toEqual([]);
+  expect((await calls(page, 'hapticTick')).length).toBe(ticksBefore);
+  expect(await eventsOf(page, 'nb:vpnstate')).toEqual([]);
+
+  // While the controller connects, a press is not a hold: the ring stays dark and nothing more is sent.
+  await tunnelKnob(page, 'setStepMs', 2000);
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await press(page);
+  await page.clock.runFor(700);
+  await expect(ring).not.toHaveClass(/\bis-active\b/);
+  await page.clock.runFor(700);
+  await page.mouse.up();
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  expect(await calls(page, 'disconnectVpn')).toEqual([]);
+});
+
+test('the wordmark carries the wave while connecting and ends on the static gradient', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  const gradient = page.locator('#appWordmarkGradient');
+  await expect(gradient).not.toHaveAttribute('gradientTransform', /./);
+  await tunnelKnob(page, 'setStepMs', 600);
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await page.clock.runFor(900);
+  await expect(gradient).toHaveAttribute('gradientTransform', /^translate\(-?\d+\.\d\d 0\)$/);
+  const first = await gradient.getAttribute('gradientTransform');
+  await page.clock.runFor(300);
+  expect(await gradient.getAttribute('gradientTransform')).not.toBe(first);
+  await page.screenshot({
+    path: `${SHOTS}/connecting-wave.png`,
+    clip: { x: 0, y: 0, width: 390, height: 70 },
+  });
+  await page.clock.runFor(3000);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+  await expect(gradient).not.toHaveAttribute('gradientTransform', /./);
+});
+
+test('signing out while connected ends the native VPN session and the tunnel with it', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await hold(page);
+  await page.clock.runFor(2000);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+
+  await tap(page, '.nav-item[data-screen="cabinet"]');
+  await page.clock.runFor(600);
+  await expect(page.locator('.nav-item[data-screen="cabinet"]')).toHaveClass(/\bactive\b/);
+  // A locator click waits until the page's slide has settled on screen.
+  await page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]').click();
+  await page.clock.runFor(600);
+  const dialog = page.getByRole('dialog', { name: 'ВЫЙТИ ИЗ АККАУНТА?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'ВЫЙТИ' }).click();
+  await page.clock.runFor(1500);
+  await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+  expect(await calls(page, 'endVpnSession')).toHaveLength(1);
+  expect(await tunnelKnob(page, 'isUp')).toBe(false);
+  expect(await page.evaluate(() => window.VpnNimbaroVpn?.isConnected())).toBe(false);
+  await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+  // The sign-out is no restart: nothing connects again.
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+});
+
+test('a settings reset the native part refuses stops a running tunnel; an accepted one restarts it', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await page.evaluate(() => {
+    const w = window as unknown as { __resetErrors: number };
+    w.__resetErrors = 0;
+    window.addEventListener('nb:settings-reset-error', () => (w.__resetErrors += 1));
+  });
+  const resetErrors = () =>
+    page.evaluate(() => (window as unknown as { __resetErrors: number }).__resetErrors);
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await page.clock.runFor(2000);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('nb:settings-reset')));
+  await page.clock.runFor(2500);
+  expect(await calls(page, 'resetVpnConnectionSettings')).toHaveLength(1);
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(2);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+  expect(await resetErrors()).toBe(0);
+
+  await tunnelKnob(page, 'setResetAnswer', false);
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('nb:settings-reset')));
+  await page.clock.runFor(2500);
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(2);
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(2);
+  await expect(button(page)).not.toHaveClass(/\bconnected\b/);
+  expect(await tunnelKnob(page, 'isUp')).toBe(false);
+  expect(await resetErrors()).toBe(1);
 });

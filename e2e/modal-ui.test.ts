@@ -298,6 +298,29 @@ test.describe('dialogs through the queue', () => {
     expect(small.height).toBeLessThan(200);
   });
 
+  test('on a viewport at most 760 px high the layer leaves 10 px on top and size 4 uses the smaller zones', async ({
+    page,
+    open,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 700 });
+    await open();
+    await openDemo(page, { size: 1, lines: 60, title: 'Размер 1' });
+    await shown(page);
+    await expect(page.locator('.nb-modal-layer')).toHaveCSS('padding-top', '10px');
+    const b1 = await box(page, '.nb-modal-slot > .nb-modal');
+    expect(Math.abs(b1.height - 0.72 * 700)).toBeLessThanOrEqual(1);
+    await page.evaluate(() => window.VpnNimbaroModal?.close());
+    await expect(page.locator('.nb-modal-slot > *')).toHaveCount(0);
+    await openDemo(page, { size: 4, lines: 60, title: 'Размер 4' });
+    await shown(page);
+    const b4 = await box(page, '.nb-modal-slot > .nb-modal');
+    // min(10 × 48 + 9 × 6, 700 − 94 − 84): the viewport limit wins here.
+    expect(b4.height).toBeCloseTo(522, 0);
+    expect(b4.y).toBeCloseTo(76, 0);
+    const nav = await box(page, '.bottom-nav');
+    expect(nav.y - (b4.y + b4.height)).toBeGreaterThanOrEqual(8);
+  });
+
   test('fades in on the next frame, locks the interface, and lets taps through at once after a close', async ({
     page,
     open,
@@ -482,12 +505,18 @@ test.describe('press, then act', () => {
     await expect.poll(() => demoLog(page, 'close')).toEqual(['no']);
   });
 
-  test('a throwing hapticTick never affects the tap', async ({ page, open }) => {
-    await open({ config: { throwing: ['hapticTick'] } });
-    await openDemo(page, { size: 2, content: 'yes-no' });
-    await page.locator('[data-reset-yes]').tap();
-    await expect.poll(() => demoLog(page, 'yes')).toEqual([{ replay: true }]);
-  });
+  for (const how of ['throwing', 'missing'] as const) {
+    test(`a ${how} hapticTick never affects the tap`, async ({ page, open }) => {
+      await open({ config: { [how]: ['hapticTick'] } });
+      await openDemo(page, { size: 2, content: 'yes-no' });
+      await page.locator('[data-reset-yes]').tap();
+      await expect.poll(() => demoLog(page, 'yes')).toEqual([{ replay: true }]);
+      await page.locator('[data-reset-no]').tap();
+      await expect.poll(() => demoLog(page, 'close')).toEqual(['no']);
+      await page.locator('.nav-item[data-screen="speed"]').tap();
+      await expect(page.locator('.nav-item[data-screen="speed"]')).toHaveClass(/active/);
+    });
+  }
 });
 
 test.describe('templates', () => {

@@ -23,6 +23,17 @@ test.describe('saved session', () => {
     stand,
   }) => {
     await recordEvents(page, SESSION_EVENTS);
+    // Notes whether the welcome card was ever put up during a page's life.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver(() => {
+          if (document.querySelector('.nb-auth-gate [data-auth-screen="welcome"]'))
+            (window as unknown as { __nbSawWelcome: boolean }).__nbSawWelcome = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    const sawWelcome = () =>
+      page.evaluate(() => (window as unknown as { __nbSawWelcome?: boolean }).__nbSawWelcome === true);
     const { store } = demoSession(stand);
     await openApp({ store });
     await expectAppShown(page);
@@ -36,6 +47,9 @@ test.describe('saved session', () => {
     await page.reload();
     await expectAppShown(page);
     await expect.poll(() => eventsOf(page, 'nb:session')).toHaveLength(1);
+    // Past the moment the gate would have shown its welcome card after the splash.
+    await expect.poll(() => page.evaluate(() => performance.now())).toBeGreaterThan(2500);
+    expect(await sawWelcome()).toBe(false);
     await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toHaveCount(0);
     const news = await page.evaluate(() => window.__nbStand!.callsOf('syncNewsNotificationSession').length);
     expect(news).toBeGreaterThan(0);
@@ -53,6 +67,10 @@ test.describe('saved session', () => {
     expect(await storedSession(page)).toEqual({ token: null, login: null });
     expect(await eventsOf(page, 'nb:logout')).toEqual([null]);
     await expect(page.locator('#app')).not.toHaveClass(/\bnb-auth-app-ready\b/);
+    expect(await page.evaluate(() => window.VpnNimbaroSession)).toBeNull();
+    expect(
+      await page.evaluate(() => window.__nbStand!.callsOf('clearNewsNotificationSession').length),
+    ).toBeGreaterThan(0);
   });
 });
 
@@ -80,8 +98,41 @@ test.describe('blocking state', () => {
       // The token stays: only an explicit session refusal signs out.
       expect((await storedSession(page)).token).not.toBeNull();
       expect(await eventsOf(page, 'nb:session')).toEqual([]);
+      if (state === 'REVOKED') {
+        await expect.poll(() => eventsOf(page, 'nb:blocking-state')).toContainEqual({ reason });
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
     });
   }
+
+  test('a block from the VPN bootstrap is lifted in the foreground once access is granted again', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    const vpn = stand.control.vpn as { setAccess(action: string, why?: string): void };
+    vpn.setAccess('NONE', 'VPN_ACCESS_SUSPENDED');
+    const { store } = demoSession(stand);
+    await openApp({ store });
+    await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+    await expect(page.locator('.bottom-nav')).toBeHidden();
+    await expect
+      .poll(() => eventsOf(page, 'nb:offline-blocked'))
+      .toContainEqual({ reason: 'VPN_ACCESS_SUSPENDED' });
+    const sessionsBefore = (await eventsOf(page, 'nb:session')).length;
+
+    // An accepted check while the block is held keeps the app blocked, but asks for a new bootstrap.
+    vpn.setAccess('SYNC');
+    await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+    await expect(page.locator('#app')).not.toHaveClass(/\bnb-login-blocked\b/);
+    await expect(page.locator('.bottom-nav')).toBeVisible();
+    await expect(page.locator('#mainControl')).toBeVisible();
+    expect(await page.evaluate(() => window.VpnNimbaroOffline!.blockedReason())).toBe('');
+    await expect
+      .poll(async () => (await eventsOf(page, 'nb:session')).length)
+      .toBeGreaterThan(sessionsBefore);
+  });
 });
 
 test.describe('sign-in with approval', () => {
@@ -111,6 +162,44 @@ test.describe('sign-in with approval', () => {
   });
 });
 
+test.describe('sign-in refused while waiting', () => {
+  test('a device blocked during the approval wait stays blocked and the wait stops', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await recordEvents(page, SESSION_EVENTS);
+    await page.clock.install();
+    const uid = 'nbdev-second-phone-0010';
+    const logins = () => stand.scenario.seen.filter((r) => r.path === '/api/auth/login').length;
+    authControl(stand).setApproveAfter('demo', null);
+    await openApp({ config: { device: { persistentId: uid } } });
+    const gate = page.locator('.nb-auth-gate');
+    await page.clock.runFor(2000);
+    await gate.locator('[data-auth-action="login"]').first().tap();
+    await page.clock.runFor(300);
+    await gate.locator('[data-auth-field="login"]').fill('demo');
+    await gate.locator('[data-auth-field="password"]').fill('123456');
+    await gate.locator('[data-auth-action="login-submit"]').tap();
+    await page.clock.runFor(300);
+    await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+    await expect.poll(logins).toBe(1);
+    await page.clock.runFor(3000);
+    await expect.poll(logins).toBe(2);
+
+    authControl(stand).setDeviceState('demo', uid, 'BLOCKED');
+    await page.clock.runFor(3000);
+    await expect.poll(logins).toBe(3);
+    await expect.poll(() => eventsOf(page, 'nb:blocking-state')).toContainEqual({ reason: 'DEVICE_BLOCKED' });
+    // No further repetitions once the device is blocked.
+    await page.clock.runFor(9000);
+    expect(logins()).toBe(3);
+    await expect(page.locator('.bottom-nav')).toBeHidden();
+    expect(await storedSession(page)).toEqual({ token: null, login: null });
+    expect(await eventsOf(page, 'nb:session')).toEqual([]);
+  });
+});
+
 test.describe('logout row', () => {
   test('confirming the logout shows the welcome screen and clears the stored session', async ({
     page,
@@ -129,6 +218,10 @@ test.describe('logout row', () => {
     const dialog = page.getByRole('dialog', { name: 'ВЫЙТИ ИЗ АККАУНТА?' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toHaveClass(/nb-modal--size-2/);
+    await expect(dialog.getByRole('button', { name: 'Закрыть' })).toHaveText('×');
+    await expect(dialog.locator('.update-actions button')).toHaveText(['ВЫЙТИ', 'НЕТ']);
+    await expect(dialog.getByRole('button', { name: 'ВЫЙТИ' })).toHaveClass(/\bnb-button--exit\b/);
+    await expect(dialog.getByRole('button', { name: 'НЕТ' })).toHaveClass(/\bnb-button--yes\b/);
     await expect(dialog.getByText('Вы действительно хотите выйти из своей учётной записи?')).toBeVisible();
     await expect(
       dialog.getByText('Сохраните данные логина и пароля перед выходом в надёжном месте.'),
@@ -145,6 +238,9 @@ test.describe('logout row', () => {
     expect(await storedSession(page)).toEqual({ token: null, login: null });
     expect(await eventsOf(page, 'nb:logout')).toEqual([null]);
     expect(await page.evaluate(() => window.VpnNimbaroSession)).toBeNull();
+    expect(
+      await page.evaluate(() => window.__nbStand!.callsOf('clearNewsNotificationSession').length),
+    ).toBeGreaterThan(0);
     await expect(page.locator('#app')).not.toHaveClass(/\bnb-auth-app-ready\b/);
     await expect.poll(() => stand.world.sessions.get(token)?.revoked).toBe(true);
     const logout = stand.scenario.seen.find((r) => r.path === '/api/auth/logout');

@@ -35,13 +35,13 @@ const settled = (page: Page) =>
 
 const pageChanges = (page: Page) => eventsOf(page, 'nb:pagechange');
 
-type OpenApp = (o?: { store?: Record<string, string> }) => Promise<void>;
+type OpenApp = (o?: { store?: Record<string, string>; native?: boolean }) => Promise<void>;
 
 /** Signed in as the demo phone, the clock paused once nothing covers the screens any more. */
-async function open(page: Page, openApp: OpenApp, token: string) {
+async function open(page: Page, openApp: OpenApp, token: string, native = true) {
   await recordEvents(page, ['nb:pagechange']);
   await page.clock.install({ time: new Date('2027-01-01T12:00:00+03:00') });
-  await openApp({ store: { nb_auth_session_token: token, nb_auth_login: 'demo' } });
+  await openApp({ store: { nb_auth_session_token: token, nb_auth_login: 'demo' }, native });
   await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'home');
   await expect
     .poll(
@@ -229,6 +229,67 @@ test('the bottom navigation holds four items around the raised main button', asy
   await expect(page.locator('#mainControl .main-flag-slot[data-main-flag-slot]')).toHaveCount(1);
 });
 
+test('the frame: logo bar, page padding, navigation columns, and a centred column on wide screens', async ({
+  page,
+  openApp,
+  stand,
+}) => {
+  await open(page, openApp, stand.world.demoToken());
+  const read = () =>
+    page.evaluate(() => {
+      const r = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const cols = [...document.querySelectorAll('.bottom-nav > *')].map((e) => {
+        const b = e.getBoundingClientRect();
+        const m = getComputedStyle(e);
+        return b.width + parseFloat(m.marginLeft) + parseFloat(m.marginRight);
+      });
+      const app = getComputedStyle(document.getElementById('app')!);
+      return {
+        logo: r('.logo-bar'),
+        screen: r('#screen'),
+        nav: r('.bottom-nav'),
+        app: r('#app'),
+        zone: r('.nb-page.is-active .zone'),
+        cols,
+        sideLine: app.borderLeftWidth,
+      };
+    });
+  const g = await read();
+  expect(g.logo.height).toBeGreaterThanOrEqual(68);
+  expect(g.zone.y).toBeCloseTo(g.logo.bottom + 8, 0);
+  expect(g.zone.x).toBeCloseTo(10, 0);
+  expect(g.zone.width).toBeCloseTo(390 - 20, 0);
+  expect(g.screen.bottom).toBeCloseTo(g.nav.top, 0);
+  const unit = g.cols[0]!;
+  expect(g.cols.map((c) => Math.round((c / unit) * 100) / 100)).toEqual([1, 0.92, 1.55, 0.92, 1]);
+  expect(g.sideLine).toBe('0px');
+
+  await page.setViewportSize({ width: 900, height: 844 });
+  await expect.poll(async () => (await read()).app.width).toBe(560);
+  const w = await read();
+  expect(w.app.x).toBe((900 - 560) / 2);
+  expect([w.nav.x, w.nav.width]).toEqual([w.app.x, 560]);
+  expect(w.sideLine).toBe('1px');
+});
+
+test('without the native part the pager and navigation work the same', async ({ page, openApp, stand }) => {
+  await open(page, openApp, stand.world.demoToken(), false);
+  expect(await page.evaluate(() => 'VpnNimbaroAndroid' in window)).toBe(false);
+  expect(await pageChanges(page)).toEqual([{ screen: 'home', index: 2 }]);
+  await page.getByRole('button', { name: 'Настройки', exact: true }).tap();
+  await page.clock.runFor(199);
+  expect(await pageChanges(page)).toHaveLength(1);
+  await page.clock.runFor(2);
+  await expect.poll(async () => (await pageChanges(page)).at(-1)).toEqual({ screen: 'settings', index: 4 });
+  await page.clock.runFor(300);
+  const t = await touch(page);
+  await t.drag(100, 400, 150);
+  await expect.poll(async () => (await pageChanges(page)).at(-1)).toEqual({ screen: 'speed', index: 3 });
+  await page.clock.runFor(400);
+  await page.locator('#mainControl').tap();
+  await expect.poll(async () => (await pageChanges(page)).at(-1)).toEqual({ screen: 'home', index: 2 });
+});
+
 test('a swipe changes screen, a short one and a cancelled one snap back', async ({
   page,
   openApp,
@@ -270,6 +331,76 @@ test('a swipe changes screen, a short one and a cancelled one snap back', async 
   await expect.poll(() => pageChanges(page)).toHaveLength(4);
   expect((await pageChanges(page))[3]).toEqual({ screen: 'speed', index: 3 });
   expect(await trackX(page)).toBe(-3 * STEP);
+});
+
+test('a touch with two fingers down is no swipe; a swipe ends where its first finger lifts', async ({
+  page,
+  openApp,
+  stand,
+}) => {
+  await open(page, openApp, stand.world.demoToken());
+  const cdp = await page.context().newCDPSession(page);
+  type Point = { x: number; y: number; id: number };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+
+  // Two fingers from the start: moving them decides nothing.
+  await send('touchStart', [
+    { x: 300, y: 400, id: 1 },
+    { x: 100, y: 420, id: 2 },
+  ]);
+  for (const dx of [-40, -80, -150])
+    await send('touchMove', [
+      { x: 300 + dx, y: 400, id: 1 },
+      { x: 100 + dx, y: 420, id: 2 },
+    ]);
+  await send('touchEnd', []);
+  await page.clock.runFor(400);
+  expect(await pageChanges(page)).toHaveLength(1);
+  expect(await trackX(page)).toBe(-2 * STEP);
+
+  // One finger drags 50 px, a second joins: two-finger moves leave the track, the first lift settles.
+  await send('touchStart', [{ x: 300, y: 400, id: 1 }]);
+  for (const x of [290, 270, 250]) await send('touchMove', [{ x, y: 400, id: 1 }]);
+  expect(await trackX(page)).toBe(-2 * STEP - 50);
+  await send('touchStart', [
+    { x: 250, y: 400, id: 1 },
+    { x: 100, y: 420, id: 2 },
+  ]);
+  await send('touchMove', [
+    { x: 150, y: 400, id: 1 },
+    { x: 60, y: 420, id: 2 },
+  ]);
+  expect(await trackX(page)).toBe(-2 * STEP - 50);
+  await send('touchEnd', [{ x: 60, y: 420, id: 2 }]);
+  await expect.poll(async () => (await pageChanges(page)).at(-1)).toEqual({ screen: 'speed', index: 3 });
+  await send('touchEnd', []);
+  await page.clock.runFor(400);
+  expect(await pageChanges(page)).toHaveLength(2);
+});
+
+test('a vertical drag scrolls a tall page by itself and leaves the pager alone', async ({
+  page,
+  openApp,
+  stand,
+}) => {
+  await open(page, openApp, stand.world.demoToken());
+  await page.evaluate(() => {
+    const grid = document.querySelector('.nb-page[data-screen="home"] .screen-grid')!;
+    const tall = document.createElement('div');
+    tall.style.height = '1200px';
+    grid.append(tall);
+  });
+  const home = page.locator('.nb-page[data-screen="home"]');
+  const t = await touch(page);
+  await t.drag(200, 600, 20, -300);
+  await expect.poll(() => home.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  expect(await pageChanges(page)).toHaveLength(1);
+  expect(await trackX(page)).toBe(-2 * STEP);
+  expect(await page.evaluate(() => window.VpnNimbaroSwipe?.isGestureLocked())).toBe(false);
+  // The page keeps its overscroll to itself, and shows no scrollbar.
+  await expect(home).toHaveCSS('overscroll-behavior-y', 'contain');
+  expect(await home.evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth)).toBe(0);
 });
 
 test('the first page resists a drag to the right and snaps back', async ({ page, openApp, stand }) => {
@@ -326,11 +457,55 @@ test('a tap in the screen area right after a swipe does not reach it', async ({ 
   await page.locator('#probe-pressable').tap();
   await page.clock.runFor(250);
   expect(await taps()).toEqual({ plain: 1, pressable: 1 });
+
+  // A tap 200 ms after the swipe: the plain button loses it, while the pressable's delivered tap comes
+  // at 400 ms, after the lock has ended, and reaches it.
+  await page.clock.runFor(300);
+  await t.drag(100, 400, 150);
+  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'home');
+  await page.evaluate(() => {
+    const grid = document.querySelector('.nb-page[data-screen="home"]')!;
+    for (const id of ['probe-plain', 'probe-pressable']) grid.prepend(document.getElementById(id)!);
+  });
+  await page.clock.runFor(200);
+  await page.locator('#probe-plain').tap();
+  await page.locator('#probe-pressable').tap();
+  expect(await taps()).toEqual({ plain: 1, pressable: 1 });
+  await page.clock.runFor(200);
+  expect(await taps()).toEqual({ plain: 1, pressable: 2 });
+});
+
+test('navigation and the main button do nothing until the lock after a swipe has ended', async ({
+  page,
+  openApp,
+  stand,
+}) => {
+  await open(page, openApp, stand.world.demoToken());
+  const t = await touch(page);
+  await t.drag(300, 400, -150);
+  await expect.poll(() => pageChanges(page)).toHaveLength(2);
+  // The main button acts at once, so 340 ms after the swipe it still meets the lock.
+  await page.clock.runFor(340);
+  await page.locator('#mainControl').tap();
+  // A navigation tap 100 ms after the swipe is delivered at 300 ms, still inside the lock.
+  await page.clock.runFor(20);
+  await t.drag(300, 400, -150);
+  await expect.poll(() => pageChanges(page)).toHaveLength(3);
+  await page.clock.runFor(100);
+  await page.getByRole('button', { name: 'Кабинет', exact: true }).tap();
+  await page.clock.runFor(250);
+  expect((await pageChanges(page)).map((c) => (c as { screen: string }).screen)).toEqual([
+    'home',
+    'speed',
+    'settings',
+  ]);
+  await page.clock.runFor(100);
+  await page.locator('#mainControl').tap();
+  await expect.poll(async () => (await pageChanges(page)).at(-1)).toEqual({ screen: 'home', index: 2 });
 });
 
 test('navigation taps act 200 ms after the finger with one haptic tick', async ({ page, openApp, stand }) => {
   await open(page, openApp, stand.world.demoToken());
-  test.skip(!(await page.evaluate(() => !!window.VpnNimbaroUI)), 'the press delay belongs to the UI kit');
   const ticks = () => page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length);
   const item = page.getByRole('button', { name: 'Статистика', exact: true });
   await item.tap();
@@ -378,7 +553,6 @@ test('the main button closes an open dialog with "main-control" and stays on the
   stand,
 }) => {
   await open(page, openApp, stand.world.demoToken());
-  test.skip(!(await page.evaluate(() => !!window.VpnNimbaroModal)), 'the modal queue is not built yet');
   await page.getByRole('button', { name: 'Статистика', exact: true }).tap();
   await page.clock.runFor(250);
   await expect(page.locator('.nav-item.active')).toHaveAttribute('data-screen', 'statistics');
@@ -399,11 +573,17 @@ test('the main button closes an open dialog with "main-control" and stays on the
   // Navigation and swipes are off while a dialog shows.
   await page.getByRole('button', { name: 'Настройки', exact: true }).dispatchEvent('click');
   await page.clock.runFor(250);
+  const t = await touch(page);
+  await t.drag(300, 400, -150);
+  await page.clock.runFor(300);
   expect(await pageChanges(page)).toHaveLength(n);
-  await page.locator('#mainControl').dispatchEvent('click');
+  expect(await trackX(page)).toBe(-1 * STEP);
+  // A real finger on the main button: the button's own hold listener lets the tap through to the shell.
+  await page.locator('#mainControl').tap();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { closedWith: string[] }).closedWith))
     .toEqual(['main-control']);
+  expect(await page.evaluate(() => window.VpnNimbaroModal!.hasActive())).toBe(false);
   await page.clock.runFor(300);
   expect(await pageChanges(page)).toHaveLength(n);
   await expect(page.locator('.nav-item.active')).toHaveAttribute('data-screen', 'statistics');
@@ -457,4 +637,6 @@ test('screenshots of the five screens', async ({ page, openApp, stand }) => {
   await page.clock.runFor(300);
   await settled(page);
   await page.screenshot({ path: `${process.env.NB_SHOTS}/home.png` });
+  await page.setViewportSize({ width: 900, height: 844 });
+  await page.screenshot({ path: `${process.env.NB_SHOTS}/home-wide.png` });
 });

@@ -28,8 +28,9 @@ export function callBridge(name: MethodName, ...args: Array<string | number | bo
     const fn = b[name];
     if (typeof fn !== 'function') return undefined;
     return (fn as (...a: unknown[]) => unknown).apply(b, args);
-  } catch (err) {
-    console.warn(`[VPN NIMBARO] native ${name} failed`, err instanceof Error ? err.message : '');
+  } catch {
+    // Only the method's name: a native message might echo the arguments, which can carry the token.
+    console.warn(`[VPN NIMBARO] native ${name} failed`);
     return undefined;
   }
 }

@@ -5,7 +5,7 @@ function finite(n: unknown): n is number {
   return typeof n === 'number' && Number.isFinite(n);
 }
 
-/** Russian grouping (narrow no-break spaces) with a comma as decimal separator. */
+/** Russian grouping (no-break spaces) with a comma as decimal separator. */
 export function formatNumber(n: unknown, fractionDigits = 0): string {
   if (!finite(n)) return DASH;
   return new Intl.NumberFormat('ru-RU', {

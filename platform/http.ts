@@ -106,7 +106,7 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
         headers,
         body: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
         cache: 'no-store',
-        credentials: 'omit',
+        credentials: 'same-origin',
         signal: controller.signal,
       });
     } catch {

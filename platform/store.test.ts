@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isStoreAvailable, resetStoreForTests, storeGet, storeGetJson, storeRemove, storeSet } from './store';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   localStorage.clear();
   resetStoreForTests();
 });
@@ -21,6 +22,42 @@ describe('store', () => {
     expect(storeGetJson('j')).toBeUndefined();
     localStorage.setItem('j', '[1,2]');
     expect(storeGetJson('j')).toEqual([1, 2]);
+  });
+
+  /** A store whose named methods throw; the rest work on a plain map. */
+  function brokenStore(broken: string[]): Storage {
+    const data = new Map<string, string>([['k', 'kept']]);
+    const guard = (name: string) => {
+      if (broken.includes(name)) throw new Error('io');
+    };
+    return {
+      getItem: (k: string) => (guard('getItem'), data.get(k) ?? null),
+      setItem: (k: string, v: string) => (guard('setItem'), void data.set(k, v)),
+      removeItem: (k: string) => (guard('removeItem'), void data.delete(k)),
+      clear: () => data.clear(),
+      key: () => null,
+      get length() {
+        return data.size;
+      },
+    };
+  }
+
+  it.each<[string, () => Storage]>([
+    [
+      'the store itself is out of reach',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
+    ['reading throws', () => brokenStore(['getItem'])],
+    ['removing throws', () => brokenStore(['removeItem'])],
+  ])('when %s, every call answers as if nothing is stored and persistence stays off', (_n, getter) => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(getter);
+    expect(() => storeRemove('k')).not.toThrow();
+    expect(storeGet('k')).toBeNull();
+    expect(storeGetJson('k')).toBeUndefined();
+    expect(storeSet('k', 'v')).toBe(false);
+    expect(isStoreAvailable()).toBe(false);
   });
 
   it('switches persistence off when the store throws, and never throws itself', () => {

@@ -20,10 +20,10 @@ const settings = {
 
 // Modules that other modules insert as their own classic scripts, at fixed paths.
 export const INSERTED = [
-  ['app/easter-egg.ts', 'app/easter-egg.js'],
-  ['account/cabinet-referral.ts', 'account/cabinet-referral.js'],
-  ['account/auth-session.ts', 'account/auth-session.js'],
-  ['app/ui/nb-scroll.ts', 'app/ui/nb-scroll.js'],
+  ['easter-egg', 'app/easter-egg.ts', 'app/easter-egg.js'],
+  ['cabinet-referral', 'account/cabinet-referral.ts', 'account/cabinet-referral.js'],
+  ['auth-session', 'account/auth-session.ts', 'account/auth-session.js'],
+  ['ui/nb-scroll', 'app/ui/nb-scroll.ts', 'app/ui/nb-scroll.js'],
 ];
 
 const common = {
@@ -49,18 +49,22 @@ await build({
 // The logo drawing is shell markup too; it lives in its own file for readability.
 const logoFile = join(root, 'app/brand-logo.svg');
 const logo = existsSync(logoFile) ? readFileSync(logoFile, 'utf8').trim() : '';
+// The stand's own marker is dropped: the production page carries nothing of the stand.
 writeFileSync(
   join(dist, 'index.html'),
-  readFileSync(join(root, 'app/index.html'), 'utf8').replace('<!--logo-->', logo),
+  readFileSync(join(root, 'app/index.html'), 'utf8')
+    .replace('<!--logo-->', logo)
+    .replace(/[ \t]*<!--stand-->\r?\n?/, ''),
 );
 
-for (const [src, out] of INSERTED) {
+for (const [name, src, out] of INSERTED) {
   if (!existsSync(join(root, src))) continue;
   const rel = './' + src.replace(/\.ts$/, '');
   await build({
     ...common,
     stdin: {
-      contents: `import { start } from ${JSON.stringify(rel)};\ntry { start(); } catch (e) { console.error('[VPN NIMBARO] ${src} failed', e); }\n`,
+      // Logged like a module of the boot list that fails to start.
+      contents: `import { start } from ${JSON.stringify(rel)};\ntry { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); }\n`,
       resolveDir: root,
       loader: 'ts',
       sourcefile: `${src}.entry.ts`,
@@ -89,4 +93,4 @@ if (withStand) {
     outfile: join(standOut, 'native.js'),
   });
 }
-console.log(`built ${withStand ? 'dist/ and build/stand/' : 'dist/'}`);
+console.log(`built ${dist}${withStand ? ' and the stand' : ''}`);

@@ -198,6 +198,29 @@ describe('hold gesture timing', () => {
     expect(r.shellClicks).toBe(1);
   });
 
+  it('a settings reset that forgets the finger of a completed hold still ends the suppression after its release', () => {
+    const r = rig();
+    r.env.home = false;
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    expect(r.view.suppressing()).toBe(true);
+    r.c.onSettingsReset();
+    r.button.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1, isPrimary: true }));
+    vi.advanceTimersByTime(SUPPRESS_AFTER_RELEASE_MS + 1);
+    r.click();
+    expect(r.shellClicks).toBe(1);
+  });
+
+  it('the suppression waits for the click while the finger is still down', () => {
+    const r = rig();
+    r.env.home = false;
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 5000);
+    r.up();
+    r.click();
+    expect(r.shellClicks).toBe(0);
+  });
+
   it('a press while connecting is ignored and its click is routed as a tap', () => {
     const r = rig();
     r.env.home = false;
@@ -291,6 +314,44 @@ describe('looks and layers', () => {
     expect(r.button.querySelectorAll('.is-on')).toHaveLength(0);
   });
 
+  // progress, outer haze, inner haze, spin ring (null: neither mark nor opacity)
+  it.each<[number, number | null, number | null, number | null]>([
+    [0.005, null, null, null],
+    [0.5, 0.58 * (1 - 0.5 ** 1.6), 0.5 * (1 - 0.5 ** 1.6), null],
+    [0.79, 0.58 * (1 - 0.21 ** 1.6), 0.5 * (1 - 0.21 ** 1.6), (0.28 * 0.21) / 0.42],
+  ])('the preview glow at progress %s follows the hold', (p, fog, inner, spin) => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + Math.round(p * HOLD_MS));
+    const layerOf = (sel: string) => r.button.querySelector<HTMLElement>(sel)!;
+    for (const [sel, want] of [
+      ['[data-vpn-fog]', fog],
+      ['[data-vpn-inner-fog]', inner],
+      ['[data-vpn-spin]', spin],
+    ] as const) {
+      const node = layerOf(sel);
+      expect(node.classList.contains('is-on')).toBe(false);
+      expect(node.classList.contains('is-preview')).toBe(want !== null);
+      if (want === null) expect(node.style.opacity).toBe('');
+      else expect(Number(node.style.opacity)).toBeCloseTo(want, 1);
+    }
+  });
+
+  it('a fill sets every rotating layer to the same clock', () => {
+    const r = rig();
+    vi.advanceTimersByTime(5000);
+    r.down();
+    vi.advanceTimersByTime(ARM_DELAY_MS + 10);
+    const delays = ['[data-vpn-ring-svg]', '[data-vpn-spin]', '[data-vpn-fog]', '[data-vpn-inner-fog]'].map(
+      (sel) => r.button.querySelector<HTMLElement>(sel)!.style.animationDelay,
+    );
+    expect(new Set(delays).size).toBe(1);
+    const ms = -Number.parseFloat(delays[0]!);
+    expect(ms).toBeGreaterThanOrEqual(0);
+    expect(ms).toBeLessThan(3200);
+    expect(ms).toBeCloseTo(performance.now() % 3200, -2);
+  });
+
   it.each([
     [0.011, 360 * 0.989, true],
     [0.012, 360 * 0.988, false],
@@ -300,6 +361,21 @@ describe('looks and layers', () => {
     const arc = arcFor(p);
     expect(arc.offset).toBeCloseTo(offset, 6);
     expect(arc.empty).toBe(empty);
+  });
+
+  it('gives its copy of a flag clip ids of its own, so the same flag elsewhere on the page keeps working', () => {
+    const r = rig();
+    const markup =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><clipPath id="c-no-1"><circle cx="32" cy="32" r="32"/></clipPath></defs><g clip-path="url(#c-no-1)"><rect width="64" height="64"/></g><use href="#c-no-1"/></svg>';
+    document.body.insertAdjacentHTML('beforeend', `<div id="dashboard">${markup}</div>`);
+    r.env.flag = markup;
+    r.view.refreshFlag();
+    const slot = r.button.querySelector('[data-main-flag-slot]')!;
+    const own = slot.querySelector('clipPath')!.id;
+    expect(own).not.toBe('c-no-1');
+    expect(document.querySelectorAll('[id="c-no-1"]')).toHaveLength(1);
+    expect(slot.querySelector('g')!.getAttribute('clip-path')).toBe(`url(#${own})`);
+    expect(slot.querySelector('use')!.getAttribute('href')).toBe(`#${own}`);
   });
 
   it('puts the dashboard flag in the slot, cleaned of anything active, and empties it again', () => {
@@ -335,6 +411,10 @@ describe('wordmark wave', () => {
     vi.advanceTimersByTime(300);
     const during = g.getAttribute('gradientTransform')!;
     expect(during).toMatch(/^translate\(-\d+\.\d\d 0\)$/);
+    const x = Number(/translate\((-?[\d.]+) 0\)/.exec(during)![1]);
+    // -1279 + 1279 × (about 300 of 1100 ms)
+    expect(x).toBeGreaterThan(-1279 + (1279 * 270) / 1100);
+    expect(x).toBeLessThan(-1279 + (1279 * 310) / 1100);
     r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
     vi.advanceTimersByTime(CONNECT_LOGO_CYCLE_MS - 300 - 40);
     expect(g.hasAttribute('gradientTransform')).toBe(true);

@@ -181,7 +181,39 @@ export function parseFlag(markup: string): SVGElement | null {
     }
   };
   walk(root);
+  renameIds(root, `-mc${++placements}`);
   return document.importNode(root, true) as unknown as SVGElement;
+}
+
+let placements = 0;
+
+/** The same flag may also be on the dashboard: this placement gets ids of its own, references follow. */
+function renameIds(root: Element, suffix: string): void {
+  const all = [root, ...Array.from(root.querySelectorAll('*'))];
+  const renamed = new Map<string, string>();
+  for (const node of all) {
+    const id = node.getAttribute('id');
+    if (!id) continue;
+    renamed.set(id, id + suffix);
+    node.setAttribute('id', id + suffix);
+  }
+  if (renamed.size === 0) return;
+  const follow = (value: string) =>
+    value.replace(/url\(\s*#([^)\s]+)\s*\)/g, (whole, id: string) =>
+      renamed.has(id) ? `url(#${renamed.get(id)})` : whole,
+    );
+  for (const node of all) {
+    for (const attr of Array.from(node.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name === 'id') continue;
+      if ((name === 'href' || name === 'xlink:href') && attr.value.startsWith('#')) {
+        const target = renamed.get(attr.value.slice(1));
+        if (target) node.setAttribute(attr.name, `#${target}`);
+      } else if (attr.value.includes('url(')) {
+        node.setAttribute(attr.name, follow(attr.value));
+      }
+    }
+  }
 }
 
 export function createMainButton(button: HTMLElement, host: ButtonHost, env: ButtonEnv): MainButton {
@@ -353,16 +385,20 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
     }, ARM_DELAY_MS);
   }
 
+  function endSuppressionSoon(): void {
+    clearTimeout(suppressTimer);
+    suppressTimer = setTimeout(() => {
+      suppressTimer = undefined;
+      suppress = false;
+    }, SUPPRESS_AFTER_RELEASE_MS);
+  }
+
   function onRelease(ev: PointerEvent): void {
+    // A settings reset may have forgotten the finger of a completed hold; its release still ends the suppression.
+    if (owner === null && suppress && ev.isPrimary) endSuppressionSoon();
     if (owner === null || ev.pointerId !== owner) return;
     owner = null;
-    if (suppress) {
-      clearTimeout(suppressTimer);
-      suppressTimer = setTimeout(() => {
-        suppressTimer = undefined;
-        suppress = false;
-      }, SUPPRESS_AFTER_RELEASE_MS);
-    }
+    if (suppress) endSuppressionSoon();
     const phase = host.phase();
     if (phase === 'waiting') {
       stopArmTimer();

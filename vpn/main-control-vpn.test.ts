@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerRecord, VpnNimbaroServersApi } from '../app/contract';
 import { resetStoreForTests } from '../platform/store';
 import { inputs, start } from './main-control-vpn';
@@ -18,6 +18,7 @@ afterEach(() => {
     'VpnNimbaroTunneling',
     'VpnNimbaroVpn',
     'VpnNimbaroAndroid',
+    'VpnNimbaroHome',
   ]) {
     delete w[k];
   }
@@ -102,5 +103,99 @@ describe('start', () => {
     expect(window.VpnNimbaroVpn!.isConnected()).toBe(false);
     expect(document.getElementById('mainControl')!.getAttribute('aria-pressed')).toBe('false');
     expect(document.querySelector('[data-vpn-ring-svg]')).not.toBeNull();
+  });
+});
+
+describe('start with the native part', () => {
+  const BUTTON =
+    '<button id="mainControl" class="main-control"><span class="main-flag-slot" data-main-flag-slot></span></button>';
+
+  function bridge(isUp: unknown, extra: Loose = {}): Loose {
+    const b: Loose = {
+      connectVpn: () => undefined,
+      connectVpnProtocol: () => undefined,
+      disconnectVpn: () => undefined,
+      isVpnConnected: () => isUp,
+      ...extra,
+    };
+    w.VpnNimbaroAndroid = b;
+    return b;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    ['true', false],
+    [1, false],
+  ])('a running tunnel counts only on a strict true (%j → %s)', (answer, connected) => {
+    vi.useFakeTimers();
+    document.body.innerHTML = BUTTON;
+    bridge(answer);
+    start();
+    expect(window.VpnNimbaroVpn!.isConnected()).toBe(connected);
+    expect(document.getElementById('mainControl')!.classList.contains('connected')).toBe(connected);
+  });
+
+  it('tells the dashboard each new connected flag, only when it differs from what it shows', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = BUTTON;
+    bridge(false);
+    let shown = false;
+    const told: boolean[] = [];
+    w.VpnNimbaroHome = {
+      isConnected: () => shown,
+      setConnected: (on: boolean) => {
+        told.push(on);
+        shown = on;
+      },
+    };
+    start();
+    const raise = (detail: Loose) => window.dispatchEvent(new CustomEvent('nb:vpnstate', { detail }));
+    raise({ state: 'CONNECTED', serverCode: 'tavik' });
+    raise({ state: 'CONNECTED', serverCode: 'tavik' });
+    raise({ state: 'DISCONNECTED' });
+    expect(told).toEqual([true, false]);
+  });
+
+  it('a native connect that throws is reported without its arguments (the token)', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = BUTTON;
+    localStorage.setItem('nb_auth_session_token', 'nbt_secret_value');
+    window.VpnNimbaroServers = registryWith({ controlCode: 'tavik', code: 'tavik' });
+    bridge(false, {
+      connectVpnProtocol: () => {
+        throw new Error('refused');
+      },
+    });
+    const lines: unknown[][] = [];
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...a: unknown[]) => void lines.push(a)),
+    );
+    start();
+    window.VpnNimbaroVpn!.requestChange(true);
+    spies.forEach((sp) => sp.mockRestore());
+    expect(lines.length).toBeGreaterThan(0);
+    expect(JSON.stringify(lines.map((l) => l.map(String)))).not.toContain('nbt_secret_value');
+  });
+
+  it('the flag slot takes the dashboard flag at start and within one redraw period after a change', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = BUTTON;
+    bridge(false);
+    let flag = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><rect width="4" height="4"/></svg>';
+    w.VpnNimbaroHome = { getSelectedFlagSvg: () => flag };
+    start();
+    const slot = document.querySelector('[data-main-flag-slot]')!;
+    expect(slot.classList.contains('has-flag')).toBe(true);
+    expect(slot.querySelector('rect')).not.toBeNull();
+    flag = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><circle r="2"/></svg>';
+    vi.advanceTimersByTime(800);
+    expect(slot.querySelector('circle')).not.toBeNull();
+    flag = '';
+    window.VpnNimbaroVpn!.refreshFlag();
+    expect(slot.classList.contains('has-flag')).toBe(false);
   });
 });

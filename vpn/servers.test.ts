@@ -23,11 +23,12 @@ function fakeFetch() {
     resolve: (r: Response) => void;
     reject: (e: unknown) => void;
     auth: string | null;
+    init: RequestInit;
   }> = [];
   const fn = vi.fn((_url: string, init: RequestInit) => {
     return new Promise<Response>((resolve, reject) => {
       const auth = (init.headers as Record<string, string>).Authorization ?? null;
-      const item = { resolve, reject, auth };
+      const item = { resolve, reject, auth, init };
       pending.push(item);
       init.signal?.addEventListener('abort', () => {
         pending.splice(pending.indexOf(item), 1);
@@ -128,6 +129,11 @@ describe('refresh from the bootstrap', () => {
     startRegistry();
     const done = reg.api.refresh();
     expect(http.pending[0]!.auth).toBe(`Bearer ${TOKEN}`);
+    expect(http.fn.mock.calls[0]![0]).toMatch(/\/api\/vpn\/bootstrap$/);
+    const init = http.pending[0]!.init;
+    expect(init.method ?? 'GET').toBe('GET');
+    expect(init.cache).toBe('no-store');
+    expect((init.headers as Record<string, string>).Accept).toBe('application/json');
     http.reply(sync('sarvo', { code: 'ostra', enabled: false }, 'tavik'));
     expect(await done).toBe(true);
     expect(reg.api.vpn().map((s) => s.id)).toEqual(['sarvo', 'tavik']);
@@ -162,10 +168,24 @@ describe('refresh from the bootstrap', () => {
   it('gives up after 8 s without touching the list', async () => {
     vi.useFakeTimers();
     startRegistry();
-    const done = reg.api.refresh();
-    vi.advanceTimersByTime(BOOTSTRAP_TIMEOUT_MS);
-    expect(await done).toBe(false);
-    expect(reg.api.vpn()).toEqual([]);
+    const first = reg.api.refresh();
+    http.reply(sync('marra', 'kolde'));
+    await first;
+    log = [];
+    let settled: boolean | null = null;
+    const done = reg.api.refresh().then((r) => (settled = r));
+    await vi.advanceTimersByTimeAsync(BOOTSTRAP_TIMEOUT_MS - 1);
+    expect(settled).toBeNull();
+    expect(http.pending).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(settled).toBe(false);
+    expect(http.pending).toHaveLength(0);
+    expect(reg.api.vpn().map((s) => s.id)).toEqual(['marra', 'kolde']);
+    expect(log).toEqual([]);
+    // The flight is forgotten: the next trigger asks again.
+    void reg.api.refresh();
+    expect(http.fn).toHaveBeenCalledTimes(3);
   });
 
   it('shares one request between two refreshes for the same token', async () => {
@@ -252,7 +272,17 @@ describe('access withheld', () => {
     },
   );
 
-  it('empties the list even without the offline gate', async () => {
+  it.each([
+    ['without the offline gate', () => undefined],
+    [
+      'when the gate fails to block',
+      () =>
+        fakeGate().block.mockImplementation(() => {
+          throw new Error('native part gone');
+        }),
+    ],
+  ])('empties the list %s', async (_n, arrange) => {
+    arrange();
     startRegistry();
     const first = reg.api.refresh();
     http.reply(sync('tavik'));
@@ -457,6 +487,46 @@ describe('selection and favourite', () => {
     expect(seen()).toEqual(['nb-server-registry', 'nb-server-change:tavik']);
   });
 
+  it('the settings reset with no list tells the native part "" and raises only the registry event', async () => {
+    localStorage.setItem(SEL, 'marra');
+    localStorage.setItem(FAV, 'marra');
+    startRegistry();
+    localStorage.removeItem(SEL);
+    localStorage.removeItem(FAV);
+    window.dispatchEvent(new CustomEvent('nb:settings-reset'));
+    expect(reg.api.currentId()).toBe('');
+    expect(nativeFavorite).toHaveBeenCalledWith('');
+    expect(seen()).toEqual(['nb-server-registry']);
+    log = [];
+    await fillWith('tavik', 'marra');
+    expect(seen()).toEqual(['nb-server-registry', 'nb-server-change:tavik']);
+  });
+
+  it('setFavorite without persist or events still mirrors the native favourite', async () => {
+    startRegistry();
+    await fillWith('tavik', 'kolde');
+    log = [];
+    expect(reg.api.setFavorite('kolde', { persist: false, emit: false })).toBe(true);
+    expect(reg.api.favorite()?.id).toBe('kolde');
+    expect(localStorage.getItem(FAV)).toBeNull();
+    expect(nativeFavorite).toHaveBeenLastCalledWith('kolde');
+    expect(log).toEqual([]);
+    expect(reg.api.currentId()).toBe('tavik');
+  });
+
+  it('the offline block empties the list and drops the reply in flight', async () => {
+    startRegistry();
+    await fillWith('tavik', 'marra');
+    const done = reg.api.refresh();
+    const p = http.pending[0]!;
+    log = [];
+    window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: 'X' } }));
+    expect(reg.api.vpn()).toEqual([]);
+    expect(seen()).toEqual(['nb-server-registry']);
+    expect(p.init.signal?.aborted).toBe(true);
+    expect(await done).toBe(false);
+  });
+
   it('logout empties the list but keeps the ids for the next list', async () => {
     startRegistry();
     await fillWith('tavik', 'marra');
@@ -469,6 +539,47 @@ describe('selection and favourite', () => {
     expect(reg.api.currentId()).toBe('marra');
     expect(localStorage.getItem(FAV)).toBe('tavik');
     expect(seen()).toEqual(['nb-server-registry']);
+  });
+});
+
+describe('failing neighbours', () => {
+  it.each([
+    ['missing', () => (window.VpnNimbaroAndroid = {} as never)],
+    [
+      'throwing',
+      () =>
+        nativeFavorite.mockImplementation(() => {
+          throw new Error('bridge gone');
+        }),
+    ],
+  ])('a native favourite method that is %s changes nothing else', async (_n, arrange) => {
+    arrange();
+    startRegistry();
+    const done = reg.api.refresh();
+    http.reply(sync('tavik', 'marra'));
+    expect(await done).toBe(true);
+    expect(reg.api.setFavorite('marra')).toBe(true);
+    expect(reg.api.favorite()?.id).toBe('marra');
+    expect(localStorage.getItem(FAV)).toBe('marra');
+  });
+
+  it('a failing store reads as no token and no ids, and never throws', async () => {
+    localStorage.setItem(SEL, 'marra');
+    const broken = {
+      getItem: () => {
+        throw new Error('store broken');
+      },
+    };
+    const spy = vi.spyOn(window, 'localStorage', 'get').mockReturnValue(broken as unknown as Storage);
+    try {
+      startRegistry();
+      expect(reg.api.currentId()).toBe('');
+      expect(reg.api.restoreCached()).toBe(false);
+      expect(await reg.api.refresh()).toBe(false);
+      expect(http.fn).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

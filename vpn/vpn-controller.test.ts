@@ -184,6 +184,48 @@ describe('controller transitions and restart rules', () => {
     expect(h.c.pending()).toBeNull();
   });
 
+  it('a disconnect request during a restart drops it for good: the DISCONNECTED connects nothing', () => {
+    const h = harness();
+    arrange(h, 'restarting');
+    h.c.requestChange(false);
+    h.c.onState({ state: 'DISCONNECTING', serverCode: 'tavik' });
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.connects()).toEqual([]);
+    expect(h.c.phase()).toBe('idle');
+    expect(h.c.isConnected()).toBe(false);
+  });
+
+  it('a restart whose DISCONNECTED finds no fitting connect ends in the protocol bridge error', () => {
+    const h = harness({ methods: ['connectVpn'] });
+    arrange(h, 'connected');
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.connects()).toEqual([]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.protocolBridgeMissing }]);
+    expect(h.c.phase()).toBe('idle');
+  });
+
+  it('a connect the native part began itself is not restarted onto its own target, but onto another', () => {
+    const h = harness();
+    h.c.onState({ state: 'CHECKING' });
+    h.c.onState({ state: 'CONNECTING', serverCode: 'marra' });
+    h.c.onServerPicked({ server: { controlCode: 'marra' } });
+    expect(h.count('disconnectVpn')).toBe(0);
+    h.c.onServerPicked({ server: { controlCode: 'kolde' } });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()?.serverCode).toBe('kolde');
+  });
+
+  it('a failed connect forgets its target: the next connect of unknown target restarts on any pick', () => {
+    const h = harness();
+    h.c.requestChange(true);
+    h.c.onState({ state: 'ERROR', message: 'NATIVE_FAIL' });
+    h.c.onState({ state: 'CHECKING' });
+    h.c.onServerPicked({ server: { controlCode: 'tavik' } });
+    expect(h.count('disconnectVpn')).toBe(1);
+  });
+
   it('after a start-up that found the tunnel running, any pick restarts', () => {
     const h = harness();
     h.c.onState({ state: 'CONNECTED' });

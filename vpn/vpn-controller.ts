@@ -242,6 +242,7 @@ export function createController(deps: ControllerDeps): Controller {
       case 'DISCONNECTED':
       case 'ERROR': {
         connectedCode = null;
+        targetCode = null;
         look(false);
         if (state === 'ERROR') {
           pending = null;
@@ -258,6 +259,8 @@ export function createController(deps: ControllerDeps): Controller {
       case 'CHECKING':
       case 'PERMISSION_REQUIRED':
       case 'CONNECTING':
+        // A connect the native part began itself (its tile) names its target only here.
+        if (state === 'CONNECTING' && text(detail.serverCode)) targetCode = text(detail.serverCode);
         phase = 'connecting';
         view.glowOff();
         view.clearRing();

@@ -8,6 +8,7 @@ import { AREAS } from './areas';
 import { Router, type StandReply, type StandRequest } from './router';
 import { Scenario } from './scenario';
 import { World } from './world';
+import type { ControlFn } from '../native/control';
 
 export interface StandContext {
   router: Router;
@@ -23,7 +24,8 @@ export interface Stand {
   port: number;
   scenario: Scenario;
   world: World;
-  control: StandContext['control'];
+  /** Per-area controls, callable from tests without casts. */
+  control: Record<string, Record<string, ControlFn>>;
   close(): Promise<void>;
 }
 
@@ -140,9 +142,9 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
     if (file === join(dir, 'index.html')) {
       // The simulated native part is injected only on the stand, and not in the plain-browser WEB-LAB.
       const native = query.get('native') !== 'off';
-      const html = readFileSync(file, 'utf8').replace(
-        '<!--stand-->',
-        native ? '<script src="/__stand/native.js"></script>' : '',
+      // Right before the page's own script, so the bridge exists when the modules start.
+      const html = readFileSync(file, 'utf8').replace(/<script\s+src="app\.js"/, (tag) =>
+        native ? `<script src="/__stand/native.js"></script>\n    ${tag}` : tag,
       );
       return send(res, { status: 200, text: html, contentType: TYPES['.html'] });
     }

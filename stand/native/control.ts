@@ -35,9 +35,22 @@ export interface StandControl {
   features: Record<string, Record<string, (...args: never[]) => unknown>>;
 }
 
+// Method syntax keeps the parameters bivariant, so tests call the controls that the areas declared
+// with their own argument types without casts.
+interface ControlMethod {
+  call(...args: unknown[]): unknown;
+}
+/** One control as a test calls it. */
+export type ControlFn = ControlMethod['call'];
+
+/** The control object as tests see it. */
+export interface StandControlView extends Omit<StandControl, 'features'> {
+  features: Record<string, Record<string, ControlFn> | undefined>;
+}
+
 declare global {
   interface Window {
-    __nbStand?: StandControl;
+    __nbStand?: StandControlView;
     __NB_STAND_CONFIG__?: StandConfig;
   }
 }

@@ -77,10 +77,27 @@ export function vpnBootstrap(ctx: StandContext): void {
     const session = ctx.world.sessionOf(req.token);
     if (!session) return { status: 401, json: { detail: 'SESSION_INVALID' } };
     const host = typeof req.headers.host === 'string' ? req.headers.host : '127.0.0.1';
+    // A blocked account or a device that may not use the service gets no servers, as the real server does.
+    const account = ctx.world.account(session.accountId);
+    const device = account?.devices.find((d) => d.id === session.deviceId);
+    const barred = !account
+      ? 'ACCOUNT_BLOCKED'
+      : account.status.toUpperCase() === 'BLOCKED'
+        ? 'ACCOUNT_BLOCKED'
+        : !device || device.state === 'REVOKED'
+          ? 'DEVICE_REVOKED'
+          : device.state === 'BLOCKED'
+            ? 'DEVICE_BLOCKED'
+            : device.state !== 'ACTIVE'
+              ? 'DEVICE_APPROVAL_PENDING'
+              : account.vpnSuspended === true
+                ? 'VPN_ACCESS_SUSPENDED'
+                : null;
+    const action: StandAccess = barred && access === 'SYNC' ? 'NONE' : access;
     const vpn: Record<string, unknown> = {
-      key_action: access,
+      key_action: action,
       servers:
-        access === 'SYNC'
+        action === 'SYNC'
           ? servers.map((s) => {
               const k = keys[s.code] ?? {};
               const credentials: Record<string, { state: StandKeyState }> = {};
@@ -102,7 +119,8 @@ export function vpnBootstrap(ctx: StandContext): void {
             })
           : [],
     };
-    if (reason !== null) vpn.reason = reason;
+    if (barred && access === 'SYNC') vpn.reason = barred;
+    else if (reason !== null) vpn.reason = reason;
     return { status: 200, json: { vpn } };
   });
 
