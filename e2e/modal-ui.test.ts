@@ -63,7 +63,7 @@ function installDemo(): void {
     });
     return row;
   };
-  function dialog(spec: {
+  function dialog(shape: {
     size?: number;
     frame?: string;
     title?: string;
@@ -71,29 +71,29 @@ function installDemo(): void {
     content?: string;
     autofocusFirst?: boolean;
   }): HTMLElement {
-    const title = spec.title ?? 'Проверка';
+    const title = shape.title ?? 'Проверка';
     const headingId = `demo-title-${log.length}-${Math.random().toString(36).slice(2)}`;
     const attrs: Record<string, string> = {
-      class: `nb-modal${spec.size ? ` nb-modal--size-${spec.size}` : ''}`,
+      class: `nb-modal${shape.size ? ` nb-modal--size-${shape.size}` : ''}`,
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': headingId,
     };
-    if (spec.frame) attrs['data-nb-frame'] = spec.frame;
+    if (shape.frame) attrs['data-nb-frame'] = shape.frame;
     const root = h('section', attrs);
     const close = h('button', { type: 'button', class: 'nb-modal-close', 'aria-label': 'Закрыть' }, '×');
     close.addEventListener('click', () => window.VpnNimbaroModal?.close('close-button'));
-    const body = spec.size === 4 ? h('div', { class: 'nb-size4-body' }) : root;
-    if (spec.autofocusFirst) {
+    const body = shape.size === 4 ? h('div', { class: 'nb-size4-body' }) : root;
+    if (shape.autofocusFirst) {
       const early = h('button', { type: 'button', 'data-autofocus': '', 'data-demo': 'early' }, 'Раньше');
       root.append(early);
     }
     root.append(close, h('h2', { id: headingId }, title));
     if (body !== root) root.append(body);
-    for (let i = 0; i < (spec.lines ?? 0); i += 1) {
+    for (let i = 0; i < (shape.lines ?? 0); i += 1) {
       body.append(h('p', {}, `Строка ${i + 1}: текст для проверки высоты окна.`));
     }
-    switch (spec.content) {
+    switch (shape.content) {
       case 'yes-no': {
         const yes = h('button', { type: 'button', 'data-reset-yes': '' }, 'Да');
         const no = h('button', { type: 'button', 'data-reset-no': '', 'data-autofocus': '' }, 'Нет');
@@ -185,12 +185,12 @@ function installDemo(): void {
   const demo = {
     log,
     dialog,
-    open(spec: Parameters<typeof dialog>[0] & { key?: string }) {
-      const element = dialog(spec);
+    open(shape: Parameters<typeof dialog>[0] & { key?: string }) {
+      const element = dialog(shape);
       window.VpnNimbaroModal?.enqueue({
-        key: spec.key,
+        key: shape.key,
         element,
-        onOpen: () => record('open', spec.key ?? null),
+        onOpen: () => record('open', shape.key ?? null),
         onClose: (reason) => record('close', reason),
       });
       return true;
@@ -199,10 +199,10 @@ function installDemo(): void {
   (window as unknown as { __nbDemo: typeof demo }).__nbDemo = demo;
 }
 
-async function openDemo(page: Page, spec: DialogSpec): Promise<void> {
+async function openDemo(page: Page, shape: DialogSpec): Promise<void> {
   await page.evaluate(
     (s) => (window as unknown as { __nbDemo: { open(x: unknown): boolean } }).__nbDemo.open(s),
-    spec as Record<string, unknown>,
+    shape as Record<string, unknown>,
   );
 }
 
@@ -672,8 +672,8 @@ test('screenshots of every dialog size and of the templates', async ({ page, ope
   await expect(page.locator('.nav-item[data-screen="settings"]')).toHaveClass(/active/);
   await page.locator('.nb-page[data-screen="settings"] .zone').first().dispatchEvent('pointerdown');
   await page.screenshot({ path: `${dir}/screen-settings-pressed.png` });
-  for (const [name, spec] of shots) {
-    await openDemo(page, spec);
+  for (const [name, shape] of shots) {
+    await openDemo(page, shape);
     await shown(page);
     await expect(page.locator('.nb-modal-slot > .nb-modal')).toHaveCSS('transform', 'none');
     await page.screenshot({ path: `${dir}/${name}.png` });

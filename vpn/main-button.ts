@@ -65,7 +65,7 @@ export interface MainButton {
   suppressing(): boolean;
 }
 
-interface Parts {
+interface ButtonLayers {
   fog: HTMLElement;
   spin: HTMLElement;
   ring: SVGElement;
@@ -119,7 +119,7 @@ function buildRing(): { ring: SVGElement; arc: SVGElement } {
 }
 
 /** Builds the layers unless a ring and an inner haze are already there, so a second build changes nothing. */
-export function buildButton(button: HTMLElement): Parts {
+export function buildButton(button: HTMLElement): ButtonLayers {
   const existingRing = button.querySelector<SVGElement>('[data-vpn-ring-svg]');
   const existingInner = button.querySelector<HTMLElement>('[data-vpn-inner-fog]');
   if (!existingRing || !existingInner) {
