@@ -470,6 +470,8 @@ test.describe('registration', () => {
       await expect(action(page, 'register-next')).toBeEnabled();
       await expect(card(page, 'register1')).toBeVisible();
       await expect(field(page, 'newLogin')).toHaveValue('newbie');
+      // One tap, one request: the browser must not resend it behind the page's back.
+      expect(stand.scenario.seen.filter((r) => r.path === '/api/auth/register/check')).toHaveLength(1);
       await shot(page, `08b-register-1-refused-${i + 1}`);
     });
 

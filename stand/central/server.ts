@@ -71,6 +71,9 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // No connection is reused: a browser silently resends a request whose reused connection closed
+    // without an answer, and the "drop" knob must reach the page as one failed request.
+    res.setHeader('Connection', 'close');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
     const method = req.method ?? 'GET';
