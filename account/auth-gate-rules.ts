@@ -1,5 +1,6 @@
 // Field checks, the system device's name and type, and the server codes' sentences of the auth gate.
 import type { DeviceType, Gender } from '../app/contract';
+import { detailOf } from '../platform/http';
 import { androidModel, otherDeviceName, userAgentDeviceType } from '../platform/user-agent';
 
 export const MIN_PASSWORD = 6;
@@ -74,16 +75,9 @@ export function systemDeviceName(ua: string): string {
   return otherDeviceName(ua);
 }
 
-/** The refusal code of a reply body: `detail` as a string, or `code` of a `detail` record. */
+/** The refusal code of a reply body, "" when it names none. */
 export function codeOf(data: unknown): string {
-  if (!data || typeof data !== 'object') return '';
-  const d = (data as Record<string, unknown>).detail;
-  if (typeof d === 'string') return d;
-  if (d && typeof d === 'object') {
-    const code = (d as Record<string, unknown>).code;
-    if (typeof code === 'string') return code;
-  }
-  return '';
+  return detailOf(data) ?? '';
 }
 
 /** Seconds to wait from a `detail` record's `retry_after_seconds`, at least 1. */

@@ -20,6 +20,7 @@ import {
   judgeLoginReply,
   judgeSessionReply,
 } from './auth-session-rules';
+import { guarded } from '../platform/guard';
 
 const SESSION_TIMEOUT_MS = 8000;
 const APPROVAL_RETRY_MS = 3000;
@@ -67,14 +68,6 @@ function readToken(): string {
 }
 
 /** Call into another module without letting its failure stop ours. */
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.warn(`[VPN NIMBARO] ${what} failed`, err instanceof Error ? err.message : '');
-  }
-}
-
 const gate = () => window.VpnNimbaroAuthGate;
 const offline = () => window.VpnNimbaroOffline;
 const modal = () => window.VpnNimbaroModal;
@@ -121,7 +114,7 @@ function checkSavedSession(): Promise<void> {
 
 async function runCheck(token: string, seq: number, entry: RunningCheck): Promise<void> {
   // A usable cache opens the app before the server answers.
-  guard('openLocal', () => gate()?.openLocal?.());
+  guarded('openLocal', () => gate()?.openLocal?.());
   const result = await request('/api/auth/session', {
     timeoutMs: SESSION_TIMEOUT_MS,
     signal: entry.controller.signal,
@@ -134,7 +127,7 @@ async function runCheck(token: string, seq: number, entry: RunningCheck): Promis
       return;
     case 'blocked': {
       const og = offline();
-      if (og?.block) guard('offline block', () => og.block(verdict.reason));
+      if (og?.block) guarded('offline block', () => og.block(verdict.reason));
       enterBlockingState(verdict.reason);
       return;
     }
@@ -177,7 +170,7 @@ function publishSession(token: string, record: SessionRecord): void {
     // Only a bootstrap lifts the block; let it run now rather than at the next app start.
     const servers = window.VpnNimbaroServers;
     if (typeof servers?.refresh === 'function') {
-      guard('servers refresh', () => void servers.refresh().catch(() => undefined));
+      guarded('servers refresh', () => void servers.refresh().catch(() => undefined));
     }
     return;
   }
@@ -185,14 +178,14 @@ function publishSession(token: string, record: SessionRecord): void {
   syncStableDeviceIdentity();
   setSlot(record);
   emit('nb:session', record);
-  guard('confirmValid', () => gate()?.confirmValid?.());
-  guard('closeBlocking', () => void modal()?.closeBlocking?.('device-approved'));
+  guarded('confirmValid', () => gate()?.confirmValid?.());
+  guarded('closeBlocking', () => void modal()?.closeBlocking?.('device-approved'));
 }
 
 function markUnavailable(reason: SessionUnavailableReason): void {
   setSlot(null);
   emit('nb:session-unavailable', { reason });
-  guard('unavailable', () => gate()?.unavailable?.());
+  guarded('unavailable', () => gate()?.unavailable?.());
 }
 
 function removeSessionKeys(): void {
@@ -204,7 +197,7 @@ function rejectedTokenLogout(): void {
   callBridge('clearNewsNotificationSession');
   removeSessionKeys();
   setSlot(null);
-  guard('clearDemoSession', () => gate()?.clearDemoSession?.());
+  guarded('clearDemoSession', () => gate()?.clearDemoSession?.());
   emit('nb:logout', undefined);
 }
 
@@ -219,7 +212,7 @@ function ensureBlockedStyle(): void {
 }
 
 function enterBlockingState(reason: BlockingReason): void {
-  guard('markSettled', () => gate()?.markSettled?.());
+  guarded('markSettled', () => gate()?.markSettled?.());
   const layer = document.querySelector<HTMLElement>('.nb-auth-gate');
   if (layer) {
     layer.classList.remove('is-visible');
@@ -234,7 +227,7 @@ function enterBlockingState(reason: BlockingReason): void {
     const kind = BLOCKING_KINDS[reason];
     const acc = account();
     if (kind && typeof acc?.openBlocking === 'function') {
-      guard('openBlocking', () => acc.openBlocking!(kind));
+      guarded('openBlocking', () => acc.openBlocking!(kind));
       return;
     }
     emit('nb:blocking-state', { reason });
@@ -304,7 +297,7 @@ async function realLogin(gateEl: Element): Promise<boolean> {
 
 function finishLogin(record: SessionRecord, typedLogin: string): void {
   cancelSessionCheck();
-  guard('offline reset', () => offline()?.reset?.());
+  guarded('offline reset', () => offline()?.reset?.());
   stopApprovalWait();
   const token = typeof record.session_token === 'string' ? record.session_token : '';
   storeSet(STORE_KEYS.sessionToken, token);
@@ -314,8 +307,8 @@ function finishLogin(record: SessionRecord, typedLogin: string): void {
   syncStableDeviceIdentity();
   setSlot(record);
   emit('nb:session', record);
-  guard('closeBlocking', () => void modal()?.closeBlocking?.('approved-device'));
-  guard('confirmValid', () => gate()?.confirmValid?.());
+  guarded('closeBlocking', () => void modal()?.closeBlocking?.('approved-device'));
+  guarded('confirmValid', () => gate()?.confirmValid?.());
 }
 
 /* ---------- approval wait ---------- */
@@ -353,7 +346,7 @@ async function approvalTick(gen: number): Promise<void> {
     finishLogin(outcome.record, wait.login);
   } else if (outcome.kind === 'blocking' && outcome.reason === 'DEVICE_BLOCKED') {
     stopApprovalWait();
-    guard('closeBlocking', () => void modal()?.closeBlocking?.('device-blocked'));
+    guarded('closeBlocking', () => void modal()?.closeBlocking?.('device-blocked'));
     enterBlockingState('DEVICE_BLOCKED');
   }
 }

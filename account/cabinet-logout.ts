@@ -4,6 +4,7 @@ import { el } from '../platform/dom';
 import { emit, listen, listenPage, whenReady } from '../platform/events';
 import { request } from '../platform/http';
 import { storeGet, storeRemove } from '../platform/store';
+import { guarded } from '../platform/guard';
 
 const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="10"]';
 const MODAL_KEY = 'cabinet-logout';
@@ -35,18 +36,10 @@ function drawRow(): void {
   zone.setAttribute('aria-label', TEXTS.label);
 }
 
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.warn(`[VPN NIMBARO] ${what} failed`, err instanceof Error ? err.message : '');
-  }
-}
-
 /** Ends the session on this device at once; the server is told on a best-effort basis before. */
 function showAuthGate(): void {
   window.VpnNimbaroSession = null;
-  guard('clearDemoSession', () => window.VpnNimbaroAuthGate?.clearDemoSession?.());
+  guarded('clearDemoSession', () => window.VpnNimbaroAuthGate?.clearDemoSession?.());
   document.getElementById('app')?.classList.remove('nb-auth-app-ready');
   const layer = document.querySelector<HTMLElement>('.nb-auth-gate');
   if (layer) {
@@ -69,7 +62,7 @@ function performLogout(button: HTMLButtonElement): void {
     }
     storeRemove(STORE_KEYS.sessionToken);
     storeRemove(STORE_KEYS.login);
-    guard('modal close', () => void window.VpnNimbaroModal?.close('logout'));
+    guarded('modal close', () => void window.VpnNimbaroModal?.close('logout'));
     showAuthGate();
   } finally {
     button.disabled = false;

@@ -2,7 +2,8 @@ import type { VpnNimbaroAndroidBridge } from '../app/contract';
 
 type MethodName = keyof VpnNimbaroAndroidBridge & string;
 
-function bridgeObject(): VpnNimbaroAndroidBridge | undefined {
+/** The bridge object as it stands now, or undefined in the WEB-LAB. */
+export function bridgeObject(): VpnNimbaroAndroidBridge | undefined {
   try {
     const b = window.VpnNimbaroAndroid;
     return b && typeof b === 'object' ? b : undefined;

@@ -47,7 +47,8 @@ export function buildUrl(path: string, opts: Pick<RequestOptions, 'sameOrigin' |
   return url;
 }
 
-function detailOf(data: unknown): string | null {
+/** The refusal code of a reply body: `detail` as text, or `code` of a `detail` record; null when none. */
+export function detailOf(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
   const d = (data as Record<string, unknown>).detail;
   if (typeof d === 'string' && d) return d;

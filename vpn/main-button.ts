@@ -3,6 +3,7 @@
 // the logo's wordmark wave while the tunnel connects.
 import type { ControlPhase } from '../app/contract';
 import { clear, el, svg } from '../platform/dom';
+import { orElse } from '../platform/guard';
 
 export const ARM_DELAY_MS = 220;
 export const HOLD_MS = 1000;
@@ -417,8 +418,8 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
       ev.stopImmediatePropagation();
       return;
     }
-    if (safeBool(env.dialogOpen)) return;
-    if (safeBool(env.onHome)) {
+    if (orElse(() => env.dialogOpen() === true, false)) return;
+    if (orElse(() => env.onHome() === true, false)) {
       ev.preventDefault();
       ev.stopImmediatePropagation();
     }
@@ -482,7 +483,7 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
         waveStopAt = null;
         return;
       }
-      const gradient = safeElement(env.wordmarkGradient);
+      const gradient = orElse(env.wordmarkGradient, null);
       if (!gradient) return;
       waveTarget = gradient;
       waveStopAt = null;
@@ -510,20 +511,4 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
     progress: () => progressValue,
     suppressing: () => suppress,
   };
-}
-
-function safeBool(read: () => boolean): boolean {
-  try {
-    return read() === true;
-  } catch {
-    return false;
-  }
-}
-
-function safeElement(read: () => Element | null): Element | null {
-  try {
-    return read();
-  } catch {
-    return null;
-  }
 }

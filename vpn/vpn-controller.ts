@@ -2,6 +2,7 @@
 // interface's idea of whether the tunnel is up. Never optimistic: only the native part's CONNECTED (or a
 // running tunnel found at start-up) counts as connected. Pure logic; the module wires it to the page.
 import type { ControlPhase, ProtocolChangeDetail, VpnStateDetail } from '../app/contract';
+import { orElse } from '../platform/guard';
 
 export const VPN_ERRORS = {
   bridgeMissing: 'VPN_NATIVE_BRIDGE_MISSING',
@@ -104,14 +105,6 @@ function text(x: unknown): string {
   return typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '';
 }
 
-function safe<T>(read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch {
-    return fallback;
-  }
-}
-
 export function createController(deps: ControllerDeps): Controller {
   const { native, tunnel, inputs, view } = deps;
   let connected = false;
@@ -123,10 +116,10 @@ export function createController(deps: ControllerDeps): Controller {
   let targetCode: string | null = null;
   let lastState = '';
 
-  const token = () => safe(inputs.token, '');
-  const serverCode = () => safe(inputs.serverCode, '');
-  const adguard = () => safe(inputs.adguard, false) === true;
-  const protocol = () => safe(inputs.protocol, '') || 'amneziawg';
+  const token = () => orElse(inputs.token, '');
+  const serverCode = () => orElse(inputs.serverCode, '');
+  const adguard = () => orElse(inputs.adguard, false) === true;
+  const protocol = () => orElse(inputs.protocol, '') || 'amneziawg';
 
   function look(on: boolean): void {
     connected = on;
@@ -147,7 +140,7 @@ export function createController(deps: ControllerDeps): Controller {
 
   function connect(tok: string, code: string, flag: boolean, proto?: string): boolean {
     const p = proto || protocol();
-    const policy = safe(inputs.routingPolicyJson, '');
+    const policy = orElse(inputs.routingPolicyJson, '');
     targetCode = code;
     if (tunnel.has('connectVpnProtocol')) {
       tunnel.connectVpnProtocol(tok, code, p === 'xray-reality' ? 'X' : 'A', flag, policy);

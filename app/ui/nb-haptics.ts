@@ -1,5 +1,6 @@
 // Haptic tick: one short vibration per real tap on a control, through the native part.
 import type { VpnNimbaroAndroidBridge, VpnNimbaroHapticsApi } from '../contract';
+import { bridgeObject } from '../../platform/bridge';
 import { listenPage } from '../../platform/events';
 
 const TICKABLE =
@@ -17,15 +18,6 @@ export function createHaptics(bridge: VpnNimbaroAndroidBridge | undefined): VpnN
       } catch {}
     },
   });
-}
-
-function currentBridge(): VpnNimbaroAndroidBridge | undefined {
-  try {
-    const b = window.VpnNimbaroAndroid;
-    return b && typeof b === 'object' ? b : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Whether a tap on this target earns a tick. */
@@ -70,7 +62,7 @@ export function installHapticListener(haptics: VpnNimbaroHapticsApi): () => void
 }
 
 export function start(): void {
-  const haptics = createHaptics(currentBridge());
+  const haptics = createHaptics(bridgeObject());
   installHapticListener(haptics);
   window.VpnNimbaroHaptics = haptics;
 }
