@@ -26,6 +26,15 @@ async function recordRegistry(page: Page): Promise<void> {
 }
 const lists = (page: Page) => page.evaluate(() => (window as unknown as { __nbLists: string[][] }).__nbLists);
 const ids = (page: Page) => page.evaluate(() => (window.VpnNimbaroServers?.vpn() ?? []).map((s) => s.id));
+/**
+ * The signed-in start is over: the session check has been answered and no bootstrap is still on its way, so a
+ * knob set next is what the following refresh sees.
+ */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => ids(page)).toEqual(TABLE);
+  await expectAppShown(page);
+  await page.evaluate(() => window.VpnNimbaroServers!.refresh());
+}
 const bootstrapCalls = (stand: Stand) => stand.scenario.seen.filter((r) => r.path === '/api/vpn/bootstrap');
 
 test.describe('signed in', () => {
@@ -39,7 +48,7 @@ test.describe('signed in', () => {
   test('loads from the cached snapshot, then from the bootstrap', async ({ page, stand, openApp }) => {
     stand.scenario.set('/api/vpn/bootstrap', { delayMs: 400, times: 1 });
     await openApp({ store: { nb_auth_session_token: token }, config: { cachedSnapshot: true } });
-    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await settled(page);
     const seenLists = await lists(page);
     expect(seenLists[0]).toEqual(CACHED);
     expect(seenLists.at(-1)).toEqual(TABLE);
@@ -84,7 +93,7 @@ test.describe('signed in', () => {
   }) => {
     void stand;
     await openApp({ store: { nb_auth_session_token: token } });
-    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await settled(page);
     const after = await page.evaluate(async () => {
       const s = window.VpnNimbaroServers!;
       s.setFavorite('kolde');
@@ -104,7 +113,7 @@ test.describe('signed in', () => {
 
   test('a malformed bootstrap keeps the previous servers', async ({ page, stand, openApp }) => {
     await openApp({ store: { nb_auth_session_token: token } });
-    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await settled(page);
     const before = (await lists(page)).length;
     const refresh = () => page.evaluate(() => window.VpnNimbaroServers!.refresh());
 
@@ -134,7 +143,7 @@ test.describe('signed in', () => {
     openApp,
   }) => {
     await openApp({ store: { nb_auth_session_token: token }, config: { cachedSnapshot: true } });
-    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await settled(page);
 
     vpnControl(stand).setAccess('NONE');
     expect(await page.evaluate(() => window.VpnNimbaroServers!.refresh())).toBe(false);
@@ -159,7 +168,7 @@ test.describe('signed in', () => {
 
   test('key provisioning and key sync refresh the key states', async ({ page, stand, openApp }) => {
     await openApp({ store: { nb_auth_session_token: token } });
-    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await settled(page);
     const keysOf = (code: string) => page.evaluate((c) => window.VpnNimbaroServers!.get(c)?.keyState, code);
     expect(await keysOf('hollin')).toEqual({ awg: true, xray: false });
 
@@ -178,7 +187,7 @@ test.describe('signed in', () => {
 
   test('logout empties the registry', async ({ page, openApp }) => {
     await openApp({ store: { nb_auth_session_token: token } });
-    await expect.poll(() => ids(page)).toEqual(TABLE);
+    await settled(page);
     await page.evaluate(() => {
       localStorage.removeItem('nb_auth_session_token');
       window.dispatchEvent(new CustomEvent('nb:logout'));
@@ -221,7 +230,7 @@ test('a bootstrap that never answers gives up after 8 s and keeps the servers', 
     store: { nb_auth_session_token: stand.world.demoToken() },
     config: { cachedSnapshot: true },
   });
-  await expect.poll(() => ids(page)).toEqual(TABLE);
+  await settled(page);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 50);
   stand.scenario.set('/api/vpn/bootstrap', { hang: true, times: 1 });
@@ -256,7 +265,7 @@ test('a selection that leaves the list is announced lost; the favourite, else th
       'vpn-nimbaro.favorite-server.v1': 'kolde',
     },
   });
-  await expect.poll(() => ids(page)).toEqual(TABLE);
+  await settled(page);
   const state = () =>
     page.evaluate(() => ({
       current: window.VpnNimbaroServers!.currentId(),
@@ -302,7 +311,7 @@ test('signed out: no bootstrap request and an empty registry', async ({ page, st
 test('the WEB-LAB loads the servers from the bootstrap alone', async ({ page, stand, openApp }) => {
   const token = stand.world.demoToken();
   await openApp({ native: false, store: { nb_auth_session_token: token } });
-  await expect.poll(() => ids(page)).toEqual(TABLE);
+  await settled(page);
 });
 
 test('flag pictures: every flag, one of them twice, each placement with its own clip id', async ({
@@ -312,7 +321,7 @@ test('flag pictures: every flag, one of them twice, each placement with its own 
 }) => {
   const token = stand.world.demoToken();
   await openApp({ store: { nb_auth_session_token: token } });
-  await expect.poll(() => ids(page)).toEqual(TABLE);
+  await settled(page);
   const clipIds = await page.evaluate(() => {
     const s = window.VpnNimbaroServers!;
     const records = [...s.vpn(), s.get('hub-central')!, s.get('marra')!, s.get('hollin')!];
@@ -394,7 +403,7 @@ const FLAG_POINTS: Record<string, Array<[x: number, y: number, hex: string]>> = 
 
 test('flag pictures are drawn in their colours on the disc only', async ({ page, stand, openApp }) => {
   await openApp({ store: { nb_auth_session_token: stand.world.demoToken() } });
-  await expect.poll(() => ids(page)).toEqual(TABLE);
+  await settled(page);
   const points = Object.fromEntries(
     Object.entries(FLAG_POINTS).map(([id, list]) => [id, list.map(([x, y]) => [x, y] as const)]),
   );

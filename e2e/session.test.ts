@@ -120,6 +120,8 @@ test.describe('blocking state', () => {
     await expect
       .poll(() => eventsOf(page, 'nb:offline-blocked'))
       .toContainEqual({ reason: 'VPN_ACCESS_SUSPENDED' });
+    // Let every bootstrap of the start-up answer before access is granted again.
+    await page.evaluate(() => window.VpnNimbaroServers!.refresh());
     const sessionsBefore = (await eventsOf(page, 'nb:session')).length;
 
     // An accepted check while the block is held keeps the app blocked, but asks for a new bootstrap.
