@@ -1,6 +1,7 @@
 // Module `app`: the shell. Publishes the swipe lock and the modal queue, builds the pager, routes the
 // navigation and main-button taps, starts the heartbeat and reloads the page at local midnight.
 import { listenPage } from '../platform/events';
+import { orElse } from '../platform/guard';
 import { LOG_TAG } from '../platform/settings';
 import { createModalQueue } from './modal';
 import { startHeartbeat } from './heartbeat';
@@ -16,11 +17,7 @@ export function msUntilNextMidnight(now: Date): number {
 }
 
 function dialogOpen(): boolean {
-  try {
-    return window.VpnNimbaroModal?.hasActive() === true;
-  } catch {
-    return false;
-  }
+  return orElse(() => window.VpnNimbaroModal?.hasActive() === true, false);
 }
 
 export function start(): void {

@@ -1,6 +1,7 @@
 // The one dialog queue of the page: one dialog at a time, the rest wait in arrival order, one per key.
 // The queue knows nothing of a dialog's content; owners build the element and call close themselves.
 import type { CloseReason, ModalItem, VpnNimbaroModalApi } from './contract';
+import { clear, el } from '../platform/dom';
 
 /** Length of the fade; the closed element stays in the slot this long. */
 export const MODAL_FADE_MS = 180;
@@ -40,27 +41,20 @@ export function createModalQueue(): VpnNimbaroModalApi {
       if (!layer.isConnected) document.body.appendChild(layer);
       return { layer, slot };
     }
-    layer = document.createElement('div');
-    layer.className = 'nb-modal-layer';
+    slot = el('div', { class: 'nb-modal-slot' });
+    layer = el(
+      'div',
+      { class: 'nb-modal-layer' },
+      el('div', { class: 'nb-modal-dimmer', attrs: { 'aria-hidden': 'true' } }),
+      slot,
+    );
     layer.hidden = true;
-    const dimmer = document.createElement('div');
-    dimmer.className = 'nb-modal-dimmer';
-    dimmer.setAttribute('aria-hidden', 'true');
-    slot = document.createElement('div');
-    slot.className = 'nb-modal-slot';
-    layer.append(dimmer, slot);
     document.body.appendChild(layer);
     return { layer, slot };
   }
 
   function emptySlot(): void {
-    if (!slot) return;
-    while (slot.firstChild) slot.removeChild(slot.firstChild);
-  }
-
-  function focusTarget(root: HTMLElement): HTMLElement | null {
-    const found = root.querySelector<HTMLElement>(FOCUS_CANDIDATES);
-    return found ?? null;
+    if (slot) clear(slot);
   }
 
   function showNext(): void {
@@ -81,7 +75,7 @@ export function createModalQueue(): VpnNimbaroModalApi {
       if (gen === generation && open === item) host.layer.classList.add('visible');
     });
     runHandler('onOpen', item.onOpen && (() => item.onOpen!()));
-    const target = focusTarget(item.element);
+    const target = item.element.querySelector<HTMLElement>(FOCUS_CANDIDATES);
     if (target) {
       setTimeout(() => {
         if (gen !== generation || open !== item || !target.isConnected) return;

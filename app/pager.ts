@@ -226,7 +226,6 @@ export function createPager(screen: HTMLElement, hooks: PagerHooks): Pager {
       for (const page of pages) track.appendChild(page);
       viewport.appendChild(track);
       screen.appendChild(viewport);
-      measure();
       goTo('home', false);
     },
     goTo,

@@ -1,6 +1,7 @@
 // Splash: a black screen with the logo alone that lights the icon up, at start and on the native part's request.
 // It also loads the session client, which must not wait for the rest of the page.
 import { listen } from '../platform/events';
+import { el } from '../platform/dom';
 
 export const SPLASH_MS = 1000;
 export const EXIT_MS = 120;
@@ -40,12 +41,12 @@ function ensureOverlay(): HTMLElement | null {
   if (!document.body) return null;
   const logo = copyLogo();
   if (!logo) return null;
-  const node = document.createElement('div');
-  node.className = 'nb-splash';
-  node.setAttribute('role', 'status');
-  node.setAttribute('aria-label', 'Загрузка VPN NIMBARO');
+  const node = el(
+    'div',
+    { class: 'nb-splash', attrs: { role: 'status', 'aria-label': 'Загрузка VPN NIMBARO' } },
+    logo,
+  );
   node.hidden = true;
-  node.appendChild(logo);
   document.body.appendChild(node);
   overlay = node;
   return node;

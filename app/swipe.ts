@@ -51,11 +51,11 @@ export function swipeTarget(page: SwipePage, dx: number): number {
   return page.index;
 }
 
+/** idle: no touch of ours; deciding: inside the dead zone; horizontal: the track follows the finger. */
+type SwipePhase = 'idle' | 'deciding' | 'horizontal';
+
 export class SwipeNav {
-  private active = false;
-  private dragging = false;
-  private decided = false;
-  private horizontal = false;
+  private phase: SwipePhase = 'idle';
   private x0 = 0;
   private y0 = 0;
   private page: SwipePage = { index: 0, count: 1, pageWidth: 1, startOffset: 0 };
@@ -65,25 +65,22 @@ export class SwipeNav {
     this.x0 = x;
     this.y0 = y;
     this.page = { ...page };
-    this.active = true;
-    this.dragging = true;
-    this.decided = false;
-    this.horizontal = false;
+    this.phase = 'deciding';
   }
 
   move(x: number, y: number, animating: boolean): SwipeMove {
-    if (!this.active || !this.dragging || animating) return { kind: 'ignore' };
+    if (this.phase === 'idle' || animating) return { kind: 'ignore' };
     const dx = x - this.x0;
     const dy = y - this.y0;
     let decidedNow = false;
-    if (!this.decided) {
+    if (this.phase === 'deciding') {
       if (Math.abs(dx) < DECISION_PX && Math.abs(dy) < DECISION_PX) return { kind: 'wait' };
-      this.decided = true;
-      this.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!this.horizontal) {
-        this.dragging = false;
+      if (Math.abs(dx) <= Math.abs(dy)) {
+        // Vertical: the rest of this touch is the page's own scrolling.
+        this.phase = 'idle';
         return { kind: 'vertical' };
       }
+      this.phase = 'horizontal';
       decidedNow = true;
     }
     return { kind: 'drag', offset: dragOffset(this.page, dx), decidedNow };
@@ -91,9 +88,8 @@ export class SwipeNav {
 
   /** The finger lifted at x (the start x when the system names none). */
   end(x: number | undefined, animating: boolean): SwipeEnd {
-    if (!this.active) return { kind: 'none' };
-    const wasSwipe = this.dragging && this.decided && this.horizontal && !animating;
-    this.reset();
+    const wasSwipe = this.phase === 'horizontal' && !animating;
+    this.phase = 'idle';
     if (!wasSwipe) return { kind: 'none' };
     const dx = (x ?? this.x0) - this.x0;
     return { kind: 'settle', target: swipeTarget(this.page, dx) };
@@ -101,20 +97,8 @@ export class SwipeNav {
 
   /** The system took the touch away. True when a horizontal swipe was under way (snap back). */
   cancel(): boolean {
-    const wasSwiping = this.active && this.dragging && this.decided && this.horizontal;
-    this.reset();
+    const wasSwiping = this.phase === 'horizontal';
+    this.phase = 'idle';
     return wasSwiping;
-  }
-
-  /** A horizontal drag is in progress (for tests and the pager's own bookkeeping). */
-  isSwiping(): boolean {
-    return this.active && this.dragging && this.decided && this.horizontal;
-  }
-
-  private reset(): void {
-    this.active = false;
-    this.dragging = false;
-    this.decided = false;
-    this.horizontal = false;
   }
 }
