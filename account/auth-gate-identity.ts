@@ -13,26 +13,22 @@ function text(x: unknown): string {
 }
 
 function fromNative(stored: string, storedLegacy: string): DeviceIdentity | null {
-  try {
-    if (!hasBridgeMethod('getPersistentDeviceId')) return null;
-    const id = text(callBridge('getPersistentDeviceId', stored));
-    if (!id) return null;
-    let nativeLegacy = '';
-    if (hasBridgeMethod('getLegacyDeviceId')) {
-      // The guarded call answers undefined only when the method threw: then the whole native step fails.
-      const answer = callBridge('getLegacyDeviceId');
-      if (answer === undefined) return null;
-      nativeLegacy = text(answer);
-    }
-    let legacy = storedLegacy;
-    if (nativeLegacy && nativeLegacy !== id) legacy = nativeLegacy;
-    else if (!storedLegacy && stored && stored !== id) legacy = stored;
-    storeSet(AUTH_STORE_KEYS.deviceId, id);
-    if (legacy && legacy !== id) storeSet(AUTH_STORE_KEYS.legacyDeviceId, legacy);
-    return { deviceId: id, legacyDeviceId: legacy !== id ? legacy : '' };
-  } catch {
-    return null;
+  // Absent, throwing or answering no text alike: no native uid.
+  const id = text(callBridge('getPersistentDeviceId', stored));
+  if (!id) return null;
+  let nativeLegacy = '';
+  if (hasBridgeMethod('getLegacyDeviceId')) {
+    // The guarded call answers undefined only when the method threw: then the whole native step fails.
+    const answer = callBridge('getLegacyDeviceId');
+    if (answer === undefined) return null;
+    nativeLegacy = text(answer);
   }
+  let legacy = storedLegacy;
+  if (nativeLegacy && nativeLegacy !== id) legacy = nativeLegacy;
+  else if (!storedLegacy && stored && stored !== id) legacy = stored;
+  storeSet(AUTH_STORE_KEYS.deviceId, id);
+  if (legacy && legacy !== id) storeSet(AUTH_STORE_KEYS.legacyDeviceId, legacy);
+  return { deviceId: id, legacyDeviceId: legacy !== id ? legacy : '' };
 }
 
 function randomHex(bytes: number): string {

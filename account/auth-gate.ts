@@ -6,6 +6,7 @@ import { whenReady } from '../platform/events';
 import { request, type HttpResult } from '../platform/http';
 import { storeGet, storeRemove, storeSet } from '../platform/store';
 import { clear, setText } from '../platform/dom';
+import { guarded } from '../platform/guard';
 import { ensureDeviceIdentity } from './auth-gate-identity';
 import {
   checkStepOne,
@@ -49,12 +50,11 @@ function callMember(object: string, name: string): unknown {
   const fn = member<unknown>(object, name);
   if (typeof fn !== 'function') return undefined;
   const o = (window as unknown as Record<string, unknown>)[object];
-  try {
-    return (fn as () => unknown).call(o);
-  } catch (err) {
-    console.warn(`[VPN NIMBARO] ${object}.${name} failed`, err instanceof Error ? err.message : '');
-    return undefined;
-  }
+  let result: unknown;
+  guarded(`${object}.${name}`, () => {
+    result = (fn as () => unknown).call(o);
+  });
+  return result;
 }
 
 function quietly(result: unknown): void {
@@ -254,11 +254,9 @@ export function start(): void {
       setText(status(), 'Загрузка… попробуйте ещё раз через секунду');
       return;
     }
-    try {
-      quietly((login as (gate: Element) => unknown).call(window.VpnNimbaroSessionClient, layer));
-    } catch (err) {
-      console.warn('[VPN NIMBARO] sign-in failed', err instanceof Error ? err.message : '');
-    }
+    guarded('sign-in', () =>
+      quietly((login as (gate: Element) => unknown).call(window.VpnNimbaroSessionClient, layer)),
+    );
   }
 
   async function resetSubmit(): Promise<void> {
@@ -280,13 +278,15 @@ export function start(): void {
     });
     if (btn) btn.disabled = false;
     if (at !== epoch) return;
-    if ((res.kind === 'ok' || res.kind === 'refused' || res.kind === 'not-json') && res.status === 202) {
+    // A result without a status (network, time-out, cancelled) counts as no connection.
+    const replied = 'status' in res;
+    if (replied && res.status === 202) {
       render('accepted');
       return;
     }
     setText(
       status(),
-      res.kind === 'ok' || res.kind === 'refused' || res.kind === 'not-json'
+      replied
         ? 'Не удалось отправить запрос. Попробуйте ещё раз.'
         : 'Нет связи с Ворбиком. Попробуйте ещё раз.',
     );
@@ -294,8 +294,7 @@ export function start(): void {
 
   /** Body of a reply that the server did answer with JSON, or undefined. */
   function answered(res: HttpResult): { data: unknown } | undefined {
-    if (res.kind === 'ok') return { data: res.data };
-    if (res.kind === 'refused') return { data: res.data };
+    if (res.kind === 'ok' || res.kind === 'refused') return { data: res.data };
     if (res.kind === 'not-json') return { data: undefined };
     return undefined;
   }

@@ -1,6 +1,7 @@
 // Pure decisions of the session client: how a session reply and a login reply are judged, and what the
 // user agent says about this device. No state, no page access.
 import type { BlockingReason, CachedServerEntry, CachedVpnSnapshot, SessionRecord } from '../app/contract';
+import { parseJson } from '../platform/bridge';
 import type { HttpResult } from '../platform/http';
 import { androidModel, otherDeviceName, userAgentDeviceType } from '../platform/user-agent';
 
@@ -143,13 +144,7 @@ function readyKey(x: unknown): boolean {
 
 /** The native cached snapshot's JSON text, judged: usable only with a READY key on some server. */
 export function parseSnapshot(text: unknown): CachedVpnSnapshot {
-  if (typeof text !== 'string' || text === '') return NOT_AVAILABLE();
-  let snap: unknown;
-  try {
-    snap = JSON.parse(text);
-  } catch {
-    return NOT_AVAILABLE();
-  }
+  const snap = parseJson(text);
   if (!isRecord(snap)) return NOT_AVAILABLE();
   const servers: CachedServerEntry[] = Array.isArray(snap.servers)
     ? (snap.servers.filter(

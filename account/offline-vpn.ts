@@ -1,7 +1,7 @@
 // The offline access gate: whether the native part holds a usable cached VPN configuration for the
 // stored token, and an in-memory block per token that withholds that local access.
 import { STORE_KEYS, type BlockingReason, type CachedVpnSnapshot } from '../app/contract';
-import { callBridge, hasBridgeMethod } from '../platform/bridge';
+import { callBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { storeGet } from '../platform/store';
 import { parseSnapshot } from './auth-session-rules';
@@ -17,10 +17,8 @@ function readToken(): string {
 
 function read(): CachedVpnSnapshot {
   const token = readToken();
-  if (!token || token === blockedToken || !hasBridgeMethod('getCachedVpnSnapshot')) {
-    return { available: false, servers: [] };
-  }
-  // Asked afresh every time: the native part's cache changes under us.
+  if (!token || token === blockedToken) return { available: false, servers: [] };
+  // Asked afresh every time: the native part's cache changes under us. No method: no snapshot.
   return parseSnapshot(callBridge('getCachedVpnSnapshot', token));
 }
 
