@@ -55,14 +55,11 @@ export interface ButtonEnv {
 export interface MainButton {
   showLook(connected: boolean): void;
   glowOff(): void;
-  glowOn(): void;
   clearRing(): void;
   clearPreview(): void;
   cancelHold(forget: boolean): void;
   waveOnState(state: string, previous: string): void;
   refreshFlag(): void;
-  /** Current arc fill, 0..1. */
-  progress(): number;
   suppressing(): boolean;
 }
 
@@ -274,13 +271,8 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
   function showLook(connected: boolean): void {
     button.classList.toggle('connected', connected);
     button.setAttribute('aria-pressed', connected ? 'true' : 'false');
-    if (connected) {
-      clearRing();
-      glow(true);
-    } else {
-      glow(false);
-      clearRing();
-    }
+    clearRing();
+    glow(connected);
   }
 
   /* ----- gesture ----- */
@@ -438,13 +430,9 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
 
   let shownFlag: string | null = null;
   function refreshFlag(): void {
-    let markup = '';
-    try {
-      const got = env.flagMarkup();
-      markup = typeof got === 'string' ? got.trim() : '';
-    } catch {
-      // a failing flag source leaves the slot empty
-    }
+    // A failing flag source leaves the slot empty.
+    const got = orElse(() => env.flagMarkup(), '');
+    const markup = typeof got === 'string' ? got.trim() : '';
     if (markup === shownFlag) return;
     shownFlag = markup;
     clear(parts.slot);
@@ -502,13 +490,11 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
   return {
     showLook,
     glowOff: () => glow(false),
-    glowOn: () => glow(true),
     clearRing,
     clearPreview,
     cancelHold,
     waveOnState,
     refreshFlag,
-    progress: () => progressValue,
     suppressing: () => suppress,
   };
 }

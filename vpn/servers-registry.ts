@@ -9,6 +9,7 @@ import {
 } from '../app/contract';
 import { callBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
+import { orElse } from '../platform/guard';
 import { request } from '../platform/http';
 import { settings } from '../platform/settings';
 import { storeGet, storeRemove, storeSet } from '../platform/store';
@@ -107,12 +108,7 @@ export function createServerRegistry(): ServerRegistry {
     if (token === '') return false;
     const gate = window.VpnNimbaroOffline;
     if (!gate || typeof gate.read !== 'function') return false;
-    let snap: { available?: unknown; servers?: unknown };
-    try {
-      snap = gate.read();
-    } catch {
-      return false;
-    }
+    const snap = orElse(() => gate.read(), null);
     if (!snap || snap.available !== true) return false;
     if (owner === token && list.length > 0) return true;
     fill(Array.isArray(snap.servers) ? snap.servers : [], token);
@@ -125,12 +121,7 @@ export function createServerRegistry(): ServerRegistry {
   ): unknown {
     const gate = window.VpnNimbaroOffline;
     const fn = gate?.[name] as ((...a: unknown[]) => unknown) | undefined;
-    if (typeof fn !== 'function') return undefined;
-    try {
-      return fn.apply(gate, args);
-    } catch {
-      return undefined;
-    }
+    return typeof fn === 'function' ? orElse(() => fn.apply(gate, args), undefined) : undefined;
   }
 
   async function fetchBootstrap(token: string, started: number, abort: AbortController): Promise<boolean> {
@@ -236,7 +227,7 @@ export function createServerRegistry(): ServerRegistry {
     recordPhase(serverCode, protocol, phase) {
       if (typeof serverCode !== 'string' || serverCode === '') return false;
       if (protocol !== 'awg' && protocol !== 'xray') return false;
-      phases.set(`${serverCode}:${protocol}`, textOf(phase));
+      phases.set(`${serverCode}:${protocol}`, typeof phase === 'string' ? phase : '');
       return true;
     },
     phaseOf: (code, protocol) => phases.get(`${code}:${protocol}`) ?? '',
@@ -265,8 +256,4 @@ export function connectRegistry(reg: ServerRegistry): () => void {
     listen('nb:settings-reset', () => reg.settingsReset()),
   ];
   return () => offs.forEach((off) => off());
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
 }

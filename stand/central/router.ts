@@ -24,6 +24,14 @@ export interface StandReply {
   contentType?: string;
 }
 
+/** A refusal with its `detail` code (or record). */
+export const refuse = (status: number, detail: unknown): StandReply => ({ status, json: { detail } });
+
+/** A body field as trimmed text; anything that is not text is empty. */
+export function str(x: unknown): string {
+  return typeof x === 'string' ? x.trim() : '';
+}
+
 export type Handler = (req: StandRequest, res: ServerResponse) => StandReply | Promise<StandReply> | void;
 
 export class Router {

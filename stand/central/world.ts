@@ -48,6 +48,16 @@ export const DEMO_PASSWORD = '123456';
 /** How long the stand lets a new device of the demo account wait before approving it. */
 export const DEMO_APPROVE_AFTER_MS = 12000;
 
+/** Why this account or device may not use the service right now (a missing device counts as revoked), or null. */
+export function accessBarOf(account: StandAccount, device: StandDevice | undefined): string | null {
+  if (account.status.toUpperCase() === 'BLOCKED') return 'ACCOUNT_BLOCKED';
+  if (!device || device.state === 'REVOKED') return 'DEVICE_REVOKED';
+  if (device.state === 'BLOCKED') return 'DEVICE_BLOCKED';
+  if (device.state === 'PENDING') return 'DEVICE_APPROVAL_PENDING';
+  if (account.vpnSuspended) return 'VPN_ACCESS_SUSPENDED';
+  return null;
+}
+
 let deviceCounter = 100;
 export function nextDeviceNum(): number {
   deviceCounter += 1;

@@ -44,14 +44,6 @@ export function serversSide(control: StandControl): Record<string, (...args: unk
   let snapshot: unknown = control.config.cachedSnapshot ?? null;
   let onlyFor: unknown = control.config.cachedSnapshotToken ?? null;
   let favorite: string | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
 
   control.features.servers = {
     /** Replace the cache (same forms as the config key). */
@@ -64,7 +56,7 @@ export function serversSide(control: StandControl): Record<string, (...args: unk
     /** Create a device key: "start" now, then "success" or "error" after a short while. */
     provision: (serverCode: string, protocol: string, outcome: 'success' | 'error' = 'success', ms = 600) => {
       control.raise('nb:provisioning', { serverCode, protocol, phase: 'start' });
-      later(ms, () => control.raise('nb:provisioning', { serverCode, protocol, phase: outcome }));
+      setTimeout(() => control.raise('nb:provisioning', { serverCode, protocol, phase: outcome }), ms);
     },
     /** The native part finished synchronising this device's keys. */
     keySync: () => control.raise('nb:vpnkeysync', { type: 'completed' }),

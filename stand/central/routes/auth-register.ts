@@ -1,7 +1,7 @@
 // Registration with a one-time invite and the password recovery request of the stand's central server.
 // New accounts go into the shared world, so the session check and the login know them at once.
 import type { StandContext } from '../server';
-import type { StandReply } from '../router';
+import { refuse, str, type StandReply } from '../router';
 import { nextDeviceNum, type StandAccount } from '../world';
 
 /** Invites of the demo world; each works once. "ab12" is the one the README names. */
@@ -10,12 +10,6 @@ export const DEMO_INVITES = ['ab12', 'cd34', 'ef56', 'gh78'];
 /** Wrong invites in a row before the stand asks to wait, and for how long. */
 const INVITE_TRIES = 5;
 const INVITE_PAUSE_S = 30;
-
-const refuse = (status: number, detail: unknown): StandReply => ({ status, json: { detail } });
-
-function str(x: unknown): string {
-  return typeof x === 'string' ? x.trim() : '';
-}
 
 const inviteForm = (s: string) => /^[a-z0-9]{4}$/.test(s) && s.replace(/[^a-z]/g, '').length === 2;
 const loginForm = (s: string) => /^[A-Za-z0-9]{3,64}$/.test(s);

@@ -1,17 +1,11 @@
 // Sessions of the stand's central server: the saved-session check, the login with the approval wait
 // of a new device, the logout and the device identity. Accounts and devices live in the shared world.
 import type { StandContext } from '../server';
-import type { StandReply, StandRequest } from '../router';
-import { nextDeviceNum, type StandAccount, type StandDevice, type World } from '../world';
+import { refuse, str, type StandReply, type StandRequest } from '../router';
+import { accessBarOf, nextDeviceNum, type StandAccount, type StandDevice, type World } from '../world';
 
 /** More devices than this and the login answers DEVICE_LIMIT_REACHED. */
 const DEVICE_LIMIT = 5;
-
-const refuse = (status: number, detail: string): StandReply => ({ status, json: { detail } });
-
-function str(x: unknown): string {
-  return typeof x === 'string' ? x.trim() : '';
-}
 
 /** Pending devices whose time has come become trusted. */
 function settlePending(account: StandAccount, now = Date.now()): void {
@@ -39,16 +33,6 @@ export function sessionRecord(account: StandAccount, device: StandDevice): Recor
   };
 }
 
-/** Why this account or device may not use the service right now, or null. */
-function blockingDetail(account: StandAccount, device: StandDevice): string | null {
-  if (account.status.toUpperCase() === 'BLOCKED') return 'ACCOUNT_BLOCKED';
-  if (device.state === 'BLOCKED') return 'DEVICE_BLOCKED';
-  if (device.state === 'REVOKED') return 'DEVICE_REVOKED';
-  if (device.state === 'PENDING') return 'DEVICE_APPROVAL_PENDING';
-  if (account.vpnSuspended) return 'VPN_ACCESS_SUSPENDED';
-  return null;
-}
-
 function sessionCheck(world: World, req: StandRequest): StandReply {
   if (!req.token) return refuse(401, 'SESSION_REQUIRED');
   const raw = world.sessions.get(req.token);
@@ -58,7 +42,7 @@ function sessionCheck(world: World, req: StandRequest): StandReply {
   const device = account && world.device(account, raw.deviceId);
   if (!account || !device) return refuse(401, 'SESSION_INVALID');
   settlePending(account);
-  const blocked = blockingDetail(account, device);
+  const blocked = accessBarOf(account, device);
   if (blocked) return refuse(403, blocked);
   return { status: 200, json: sessionRecord(account, device) };
 }

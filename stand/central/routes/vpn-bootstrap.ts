@@ -1,5 +1,6 @@
 import type { StandContext } from '../server';
-import type { StandReply } from '../router';
+import { refuse, type StandReply } from '../router';
+import { accessBarOf } from '../world';
 
 /** A protocol key's state on a server, as the central server knows it for one device. */
 export type StandKeyState = 'READY' | 'PENDING' | 'MISSING' | 'REVOKED';
@@ -75,24 +76,13 @@ export function vpnBootstrap(ctx: StandContext): void {
 
   ctx.router.on('GET', '/api/vpn/bootstrap', (req): StandReply => {
     const session = ctx.world.sessionOf(req.token);
-    if (!session) return { status: 401, json: { detail: 'SESSION_INVALID' } };
+    if (!session) return refuse(401, 'SESSION_INVALID');
     const host = typeof req.headers.host === 'string' ? req.headers.host : '127.0.0.1';
     // A blocked account or a device that may not use the service gets no servers, as the real server does.
     const account = ctx.world.account(session.accountId);
-    const device = account?.devices.find((d) => d.id === session.deviceId);
-    const barred = !account
-      ? 'ACCOUNT_BLOCKED'
-      : account.status.toUpperCase() === 'BLOCKED'
-        ? 'ACCOUNT_BLOCKED'
-        : !device || device.state === 'REVOKED'
-          ? 'DEVICE_REVOKED'
-          : device.state === 'BLOCKED'
-            ? 'DEVICE_BLOCKED'
-            : device.state !== 'ACTIVE'
-              ? 'DEVICE_APPROVAL_PENDING'
-              : account.vpnSuspended === true
-                ? 'VPN_ACCESS_SUSPENDED'
-                : null;
+    const barred = account
+      ? accessBarOf(account, ctx.world.device(account, session.deviceId))
+      : 'ACCOUNT_BLOCKED';
     const action: StandAccess = barred && access === 'SYNC' ? 'NONE' : access;
     const vpn: Record<string, unknown> = {
       key_action: action,
