@@ -8,6 +8,7 @@ import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
+import { start as startTheme } from './ui/nb-theme';
 
 export type ModuleStart = () => void;
 
@@ -21,4 +22,5 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
   ['main-control-vpn', startMainControlVpn],
+  ['ui/nb-theme', startTheme],
 ];
