@@ -69,17 +69,13 @@ describe('stored palette', () => {
         poll03: 'red',
         poll04: '#12345',
         poll06: 7,
+        poll08: ['#123456'],
+        poll12: 'x#123456',
+        poll14: '#1234567',
         poll99: '#000000',
       }),
     );
-    expect(tiles.map((t) => t.color)).toEqual([
-      '#00F0FF',
-      '#12AB9C',
-      '#9C27B0',
-      '#E040FB',
-      '#FF1744',
-      ...defaults.slice(5),
-    ]);
+    expect(tiles.map((t) => t.color)).toEqual(['#00F0FF', '#12AB9C', ...defaults.slice(2)]);
     expect(tiles.map((t) => t.id)).toEqual(DEFAULT_TILES.map((t) => t.id));
   });
 
@@ -123,7 +119,7 @@ describe('HEX steps', () => {
   });
 
   it.each([0, 7])('a position outside 1..6 (%i) changes nothing', (pos) => {
-    expect(stepHex('#123456', pos, 1)).toBe('#123456');
+    expect(stepHex('#abcdef', pos, 1)).toBe('#ABCDEF');
   });
 });
 

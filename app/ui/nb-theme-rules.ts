@@ -78,13 +78,12 @@ export function paletteJson(tiles: readonly ThemeTile[]): string {
   return JSON.stringify(out);
 }
 
-/** One digit (position 1..6) moved by +1 or −1 modulo 16; the neighbours never carry. */
+/** One digit (position 1..6) of a valid colour moved by +1 or −1 modulo 16; the neighbours never carry. */
 export function stepHex(color: string, position: number, delta: 1 | -1): string {
   const digits = color.replace('#', '').toUpperCase().split('');
   const i = position - 1;
-  const at = DIGITS.indexOf(digits[i] ?? '');
-  if (digits.length !== 6 || i < 0 || i > 5 || at < 0) return color.toUpperCase();
-  digits[i] = DIGITS[(at + delta + 16) % 16]!;
+  if (i < 0 || i > 5) return color.toUpperCase();
+  digits[i] = DIGITS[(DIGITS.indexOf(digits[i]!) + delta + 16) % 16]!;
   return '#' + digits.join('');
 }
 

@@ -70,6 +70,7 @@ describe('choosing a tile', () => {
         .tiles.filter((t) => t.pressed)
         .map((t) => t.id),
     ).toEqual(['poll12']);
+    expect(state.view().autoPressed).toBe(false);
   });
 
   it('an unknown id takes the first tile', () => {
@@ -114,6 +115,18 @@ describe('choosing a tile', () => {
 });
 
 describe('preview, revert and save', () => {
+  it('opened in mode auto edits poll01 even when another tile is the stored one', () => {
+    const { state } = setup({ tileId: 'poll08' });
+    state.opened();
+    expect(state.view().editedColor).toBe('#00F0FF');
+    expect(
+      state
+        .view()
+        .tiles.filter((t) => t.editing)
+        .map((t) => t.id),
+    ).toEqual(['poll01']);
+  });
+
   it('a preview shows at once in fixed mode and stores nothing', () => {
     const { state, take, step } = setup({ mode: 'fixed', tileId: 'poll01' });
     state.opened();
@@ -139,6 +152,7 @@ describe('preview, revert and save', () => {
     take();
     state.revert();
     expect(take()).toEqual([root('#E040FB', 'poll04')]);
+    expect(state.view().canSave).toBe(false);
     expect(state.view().tiles[3]!.color).toBe('#E040FB');
     expect(state.isAuto()).toBe(false);
   });
@@ -267,6 +281,7 @@ describe('palette reset', () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ kind: 'save', mode: 'auto' });
     expect(state.view().editedColor).toBe('#00F0FF');
+    expect(state.view().canSave).toBe(false);
   });
 });
 

@@ -148,11 +148,8 @@ export class ThemeState {
       this.currentId = before.tileId;
       this.port.setRoot(this.lastAuto, 'auto');
       this.port.emitMode('auto');
-    } else {
-      if (before) this.currentId = before.tileId;
-      if (restored && this.mode === 'fixed') {
-        this.port.setRoot(this.tile(this.currentId).color, this.currentId);
-      }
+    } else if (restored && this.mode === 'fixed' && this.currentId === this.edit.id) {
+      this.port.setRoot(this.edit.start, this.edit.id);
     }
     this.port.refresh();
   }
