@@ -9,6 +9,7 @@ import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startTheme } from './ui/nb-theme';
+import { start as startTimeTheme } from './ui/nb-time-theme';
 
 export type ModuleStart = () => void;
 
@@ -23,4 +24,5 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['ui/nb-haptics', startHaptics],
   ['main-control-vpn', startMainControlVpn],
   ['ui/nb-theme', startTheme],
+  ['ui/nb-time-theme', startTimeTheme],
 ];
