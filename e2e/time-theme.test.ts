@@ -50,6 +50,8 @@ test('automatic mode follows the server clock the test sets, every 10 s', async 
   await page.clock.runFor(1);
   await expect.poll(() => clockReads(stand).length).toBe(2);
   await expect.poll(() => rootColor(page)).toBe('hsl(359.750 100% 50%)');
+  // The signed-in user's token stays away from the health endpoint.
+  expect(clockReads(stand).map((r) => r.auth)).toEqual([null, null]);
   await page.screenshot({ path: 'shots/time-theme-red.png' });
 
   // At midnight the circle closes with a quarter-degree step.

@@ -50,7 +50,7 @@ export type DateReading = { ok: true; time: ClockTime } | { ok: false; reason: s
 
 /** The server's clock from its Date header, in Moscow time. */
 export function readDateHeader(header: string | null | undefined): DateReading {
-  if (header === null || header === undefined || header.trim() === '')
+  if (header === null || header === undefined || header === '')
     return { ok: false, reason: TIME_TEXTS.noDate };
   const at = new Date(header);
   if (Number.isNaN(at.getTime())) return { ok: false, reason: TIME_TEXTS.badDate };

@@ -5,6 +5,7 @@ type Answer = { status: number; date?: string | null } | 'network' | 'hang';
 
 let answers: Answer[];
 let urls: string[];
+let sentHeaders: Array<Record<string, string>>;
 let signals: AbortSignal[];
 let applied: string[];
 let auto: boolean;
@@ -32,6 +33,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   answers = [];
   urls = [];
+  sentHeaders = [];
   signals = [];
   applied = [];
   auto = true;
@@ -40,6 +42,7 @@ beforeEach(() => {
     'fetch',
     vi.fn((url: string, init: RequestInit) => {
       urls.push(url);
+      sentHeaders.push({ ...(init.headers as Record<string, string>) });
       if (init.signal) signals.push(init.signal);
       const a = answers.shift() ?? { status: 200, date: MOSCOW_1230 };
       if (a === 'network') return Promise.reject(new TypeError('Failed to fetch'));
@@ -66,6 +69,8 @@ const LOCAL_0410 = 'hsl(62.500 100% 50%)';
 describe('server clock', () => {
   it('reads at once and every 10 s, a fresh nb_time each time, and hands in the Moscow colour', async () => {
     answers.push({ status: 200, date: MOSCOW_1230 }, { status: 200, date: MOSCOW_1800 });
+    // A signed-in user's token never travels to the health endpoint.
+    localStorage.setItem('nb_auth_session_token', 'tok-time-1');
     start();
     await settle();
     expect(applied).toEqual(['hsl(187.500 100% 50%)']);
@@ -77,6 +82,8 @@ describe('server clock', () => {
     expect(urls).toHaveLength(2);
     expect(urls.every((u) => /^\/central-health\?nb_time=\d+$/.test(u))).toBe(true);
     expect(new Set(urls).size).toBe(2);
+    expect(sentHeaders.map((h) => h.Authorization)).toEqual([undefined, undefined]);
+    localStorage.clear();
   });
 
   it('an error status with a valid Date is still the server clock', async () => {

@@ -2,7 +2,7 @@
 // central server's clock (its Date header, Moscow time), read every 10 s; the lab panel can set the clock.
 import { listen, whenReady } from '../../platform/events';
 import { guarded, orElse } from '../../platform/guard';
-import { request } from '../../platform/http';
+import { request, type HttpResult } from '../../platform/http';
 import { LAB_ROWS_SELECTOR, labGroupTitle, labNumberField, labRow } from '../../platform/lab-rows';
 import {
   CLOCK_PERIOD_MS,
@@ -66,30 +66,23 @@ export function setLabTime(hour: unknown, minute: unknown, override: boolean): v
 
 async function readClock(): Promise<void> {
   const seq = ++readingSeq;
-  let reason: string;
-  try {
-    const res = await request('/central-health', {
-      sameOrigin: true,
-      auth: false,
-      readBody: false,
-      keepHeaders: true,
-      timeoutMs: CLOCK_TIMEOUT_MS,
-      query: { nb_time: Date.now() },
-    });
-    if (manual || seq !== readingSeq) return;
-    if (res.kind === 'ok' || res.kind === 'refused') {
-      const reading = readDateHeader(res.headers?.get('date'));
-      if (reading.ok) {
-        setLabTime(reading.time.hour, reading.time.minute, false);
-        return;
-      }
-      reason = reading.reason;
-    } else {
-      reason = res.kind;
+  const res = await request('/central-health', {
+    sameOrigin: true,
+    auth: false,
+    readBody: false,
+    keepHeaders: true,
+    timeoutMs: CLOCK_TIMEOUT_MS,
+    query: { nb_time: Date.now() },
+  }).catch((): HttpResult => ({ kind: 'network' }));
+  if (manual || seq !== readingSeq) return;
+  let reason: string = res.kind;
+  if (res.kind === 'ok' || res.kind === 'refused') {
+    const reading = readDateHeader(res.headers?.get('date'));
+    if (reading.ok) {
+      setLabTime(reading.time.hour, reading.time.minute, false);
+      return;
     }
-  } catch (err) {
-    if (manual || seq !== readingSeq) return;
-    reason = err instanceof Error ? err.message : 'failed';
+    reason = reading.reason;
   }
   const local = localTime(new Date());
   setLabTime(local.hour, local.minute, false);
