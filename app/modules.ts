@@ -1,4 +1,5 @@
 // The page's modules in their fixed start order. A module not built yet is simply absent.
+import { start as startLogoRFix } from './logo-r-fix';
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
@@ -14,6 +15,7 @@ import { start as startTimeTheme } from './ui/nb-time-theme';
 export type ModuleStart = () => void;
 
 export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
+  ['logo-r-fix', startLogoRFix],
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
