@@ -190,6 +190,20 @@ describe('particles and rings', () => {
     });
   });
 
+  it('a random ring and a late burst spread over the middle of the screen', () => {
+    expect(randomRing(390, 844, 10, fixed(0.5))).toEqual({
+      x: 195,
+      y: 422,
+      radius: 4,
+      life: 900,
+      fullLife: 1100,
+      hue: 55,
+    });
+    const late = frameBurst(0.5, { x: 75, y: 31 }, 390, 844, fixed(0.5));
+    expect(late.at.x).toBeCloseTo(195);
+    expect(late.at.y).toBeCloseTo(430.44);
+  });
+
   it('a random ring lies inside the screen with a full life of 1100 ms', () => {
     expect(randomRing(390, 844, 10, fixed(0))).toEqual({
       x: 46.8,
@@ -207,6 +221,7 @@ describe('particles and rings', () => {
     expect(p.px).toBe(0);
     expect(p.x).toBeCloseTo(3.3);
     expect(p.vy).toBeCloseTo(-25 + 1.25);
+    expect(p.y).toBeCloseTo(-0.475);
     // 20 ms in: (1125 − 1105 + 100) / 250 = 0.48.
     expect(alpha).toBeCloseTo(0.48);
     p.life = 140;
