@@ -8,6 +8,7 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startEmulator } from './emulator';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
@@ -20,6 +21,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['offline-vpn', startOffline],
   ['servers', startServers],
   ['cabinet-logout', startCabinetLogout],
+  ['emulator', startEmulator],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
