@@ -221,9 +221,8 @@ export function labEngaged(s: LabState): boolean {
   return LAB_SCHEMA.some((p) => s[p.key] !== p.value);
 }
 
-/** A committed number field: its number, 0 when emptied, the default when it is no number. */
+/** A committed number field: its number (an emptied field reads as 0), the default when it is no number. */
 export function numberFieldValue(text: string, fallback: number): number {
-  if (text.trim() === '') return 0;
   const n = Number(text);
   return Number.isFinite(n) ? n : fallback;
 }

@@ -124,6 +124,8 @@ describe('rows', () => {
     expect(input('vpnPingMs').value).toBe('120');
     expect(input('connectionType').value).toBe('Mobile');
     expect(input('killSwitch').checked).toBe(true);
+    expect(input('vpnConnected').checked).toBe(false);
+    expect(input('internetAvailable').checked).toBe(true);
     expect(row('vpnPingMs').querySelector('.emu-unit')!.textContent).toBe('ms');
     expect(row('serverLoadPercent').querySelector('.emu-range-value')!.textContent).toBe('35 %');
     expect(panel()!.querySelector('.emu-placeholder')!.textContent).toBe('+ место для следующих параметров');
@@ -221,6 +223,18 @@ describe('logo verdict', () => {
     await settle();
     (panel()!.querySelector('.emu-reset') as HTMLElement).click();
     expect(marks()).toEqual({ online: false, offline: true, central: 'offline', breathing: null });
+  });
+
+  it('the reset gives back an online heartbeat verdict too', async () => {
+    start();
+    heartbeat('online');
+    await settle();
+    trigger().dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    input('centralAvailable').checked = false;
+    input('centralAvailable').dispatchEvent(new Event('change'));
+    expect(marks().central).toBe('offline');
+    (panel()!.querySelector('.emu-reset') as HTMLElement).click();
+    expect(marks()).toEqual({ online: true, offline: false, central: 'online', breathing: null });
   });
 
   it('the reset before any heartbeat verdict leaves no marks', () => {
