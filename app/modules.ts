@@ -7,6 +7,8 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
+import { start as startSettingsProtocol } from '../vpn/settings-protocol';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -20,5 +22,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['settings-killswitch', startSettingsKillswitch],
+  ['settings-protocol', startSettingsProtocol],
   ['main-control-vpn', startMainControlVpn],
 ];
