@@ -10,6 +10,7 @@ import { start as startServers } from '../vpn/servers';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
+import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 
 export type ModuleStart = () => void;
 
@@ -25,4 +26,5 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-killswitch', startSettingsKillswitch],
   ['settings-protocol', startSettingsProtocol],
   ['main-control-vpn', startMainControlVpn],
+  ['settings-tunneling', startSettingsTunneling],
 ];

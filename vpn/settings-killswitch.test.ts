@@ -47,8 +47,9 @@ describe('the stored flag', () => {
   });
 
   it('an unreadable store is off', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
+    localStorage.setItem(KEY, '1');
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
     });
     expect(isEnabled()).toBe(false);
   });

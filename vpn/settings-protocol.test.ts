@@ -70,8 +70,9 @@ describe('the stored protocol', () => {
   });
 
   it('an unreadable store reads as AmneziaWG', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
+    localStorage.setItem(KEY, 'xray-reality');
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
     });
     expect(getSelected()).toBe('amneziawg');
   });
