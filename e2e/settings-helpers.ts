@@ -71,7 +71,13 @@ export async function goToSettings(page: Page): Promise<void> {
   await expect(page.locator('.nav-item[data-screen="settings"]')).toHaveClass(/\bactive\b/);
 }
 
+/** A screenshot once every transition has ended (they run on real time, not on the page clock). */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length),
+    )
+    .toBe(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }

@@ -6,6 +6,7 @@ import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
 import { appsSide } from './apps';
+import { autoconnectSide } from './autoconnect';
 
 const control = createControl();
 const methods = {
@@ -15,6 +16,7 @@ const methods = {
   ...tunnelSide(control),
   ...serversSide(control),
   ...appsSide(control),
+  ...autoconnectSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
