@@ -1,47 +1,69 @@
-// Guarded local key-value store: a failing store switches persistence off and never throws.
-let disabled = false;
+// Guarded local key-value store. It never throws. What the browser store refuses to keep (a full or
+// failing store) is kept in the page's memory instead, so every reader still sees what was written for
+// as long as the page lives; only persistence across a reload is lost.
+
+/** Every value written (null: removed) during this page's life. */
+const written = new Map<string, string | null>();
+/** Keys whose last write or removal the browser store refused: memory answers for them. */
+const refused = new Set<string>();
+let unreachable = false;
 
 function backing(): Storage | null {
-  if (disabled) return null;
+  if (unreachable) return null;
   try {
     return window.localStorage;
   } catch {
-    disabled = true;
+    unreachable = true;
     return null;
   }
+}
+
+function remembered(key: string): string | null {
+  return written.get(key) ?? null;
 }
 
 export function storeGet(key: string): string | null {
+  if (refused.has(key)) return remembered(key);
   const s = backing();
-  if (!s) return null;
+  if (!s) return remembered(key);
   try {
     return s.getItem(key);
   } catch {
-    disabled = true;
-    return null;
+    return remembered(key);
   }
 }
 
+/** True when the browser store kept the value; false when only the page's memory holds it. */
 export function storeSet(key: string, value: string): boolean {
+  written.set(key, value);
   const s = backing();
-  if (!s) return false;
-  try {
-    s.setItem(key, value);
-    return true;
-  } catch {
-    disabled = true;
-    return false;
+  if (s) {
+    try {
+      s.setItem(key, value);
+      refused.delete(key);
+      return true;
+    } catch {
+      // The older value must not come back after a reload in place of the one written now.
+      try {
+        s.removeItem(key);
+      } catch {}
+    }
   }
+  refused.add(key);
+  return false;
 }
 
 export function storeRemove(key: string): void {
+  written.set(key, null);
   const s = backing();
-  if (!s) return;
-  try {
-    s.removeItem(key);
-  } catch {
-    disabled = true;
+  if (s) {
+    try {
+      s.removeItem(key);
+      refused.delete(key);
+      return;
+    } catch {}
   }
+  refused.add(key);
 }
 
 /** JSON value under guard; undefined when missing or unparsable. Reading never writes a default. */
@@ -59,11 +81,9 @@ export function storeSetJson(key: string, value: unknown): boolean {
   return storeSet(key, JSON.stringify(value));
 }
 
-export function isStoreAvailable(): boolean {
-  return backing() !== null;
-}
-
 /** For module tests only. */
 export function resetStoreForTests(): void {
-  disabled = false;
+  written.clear();
+  refused.clear();
+  unreachable = false;
 }
