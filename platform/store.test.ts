@@ -116,4 +116,16 @@ describe('store', () => {
     expect(data.has('n')).toBe(false);
     expect(storeGet('n')).toBeNull();
   });
+
+  it('a second copy of the store layer (an inserted script) reads what the first one kept in memory', async () => {
+    vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    storeSet('nb_auth_session_token', 'tok-mem');
+    vi.resetModules();
+    const other = await import('./store');
+    expect(other.storeGet('nb_auth_session_token')).toBe('tok-mem');
+    other.storeRemove('nb_auth_session_token');
+    expect(storeGet('nb_auth_session_token')).toBeNull();
+  });
 });

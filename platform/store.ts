@@ -2,10 +2,29 @@
 // failing store) is kept in the page's memory instead, so every reader still sees what was written for
 // as long as the page lives; only persistence across a reload is lost.
 
-/** Every value written (null: removed) during this page's life. */
-const written = new Map<string, string | null>();
-/** Keys whose last write or removal the browser store refused: memory answers for them. */
-const refused = new Set<string>();
+interface StoreMemory {
+  /** Every value written (null: removed) during this page's life. */
+  written: Map<string, string | null>;
+  /** Keys whose last write or removal the browser store refused: memory answers for them. */
+  refused: Set<string>;
+}
+
+// Inserted modules are bundles of their own with their own copy of this file; the memory is kept
+// once per page, under a registered symbol, so that every one of them reads what another wrote.
+const MEMORY = Symbol.for('vpn-nimbaro.store-memory');
+let own: StoreMemory | null = null;
+
+function memory(): StoreMemory {
+  const holder = window as unknown as Record<symbol, StoreMemory | undefined>;
+  const shared = holder[MEMORY];
+  if (shared) return shared;
+  own ??= { written: new Map(), refused: new Set() };
+  try {
+    Object.defineProperty(window, MEMORY, { value: own, configurable: true });
+  } catch {}
+  return own;
+}
+
 let unreachable = false;
 
 function backing(): Storage | null {
@@ -19,11 +38,11 @@ function backing(): Storage | null {
 }
 
 function remembered(key: string): string | null {
-  return written.get(key) ?? null;
+  return memory().written.get(key) ?? null;
 }
 
 export function storeGet(key: string): string | null {
-  if (refused.has(key)) return remembered(key);
+  if (memory().refused.has(key)) return remembered(key);
   const s = backing();
   if (!s) return remembered(key);
   try {
@@ -35,6 +54,7 @@ export function storeGet(key: string): string | null {
 
 /** True when the browser store kept the value; false when only the page's memory holds it. */
 export function storeSet(key: string, value: string): boolean {
+  const { written, refused } = memory();
   written.set(key, value);
   const s = backing();
   if (s) {
@@ -54,6 +74,7 @@ export function storeSet(key: string, value: string): boolean {
 }
 
 export function storeRemove(key: string): void {
+  const { written, refused } = memory();
   written.set(key, null);
   const s = backing();
   if (s) {
@@ -83,7 +104,7 @@ export function storeSetJson(key: string, value: unknown): boolean {
 
 /** For module tests only. */
 export function resetStoreForTests(): void {
-  written.clear();
-  refused.clear();
+  memory().written.clear();
+  memory().refused.clear();
   unreachable = false;
 }
