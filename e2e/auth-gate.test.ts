@@ -787,6 +787,8 @@ test.describe('requests without an answer', () => {
       await page.clock.runFor(200);
       await expect(statusLine(page)).toHaveText(row.text);
       await expect(action(page, row.submit)).toBeEnabled();
+      await statusLine(page).scrollIntoViewIfNeeded();
+      await shot(page, `timeout-${row.submit}`);
       expect(await page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
     });
 });

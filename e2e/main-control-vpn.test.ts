@@ -414,6 +414,7 @@ test.describe('tunnel commands that never reach the native part', () => {
     expect(await vpnStates(page)).toEqual([{ state: 'ERROR', message: 'VPN_PROTOCOL_BRIDGE_MISSING' }]);
     await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
     await expect(page.locator('[data-vpn-ring-svg]')).not.toHaveClass(/\bis-active\b/);
+    await page.screenshot({ path: `${SHOTS}/connect-refused.png` });
 
     await page.clock.runFor(500);
     await hold(page);
@@ -443,6 +444,8 @@ test.describe('tunnel commands that never reach the native part', () => {
     await expect(button(page)).toHaveAttribute('aria-pressed', 'true');
     await expect(button(page)).toHaveClass(/\bconnected\b/);
     expect(await page.evaluate(() => window.VpnNimbaroVpn!.isConnected())).toBe(true);
+    await page.clock.runFor(1200);
+    await page.screenshot({ path: `${SHOTS}/disconnect-refused.png` });
 
     await bridge(page, 'remove', 'disconnectVpn');
     await page.clock.runFor(500);
