@@ -534,6 +534,17 @@ describe('logout without the native session end', () => {
     expect(h.count('disconnectVpn')).toBe(2);
   });
 
+  it('a connect whose stop is under way at the logout is still stopped if it comes up after all', () => {
+    const h = harness({ failing: ['endVpnSession'] });
+    arrange(h, 'connecting');
+    h.c.requestChange(false);
+    h.calls.length = 0;
+    h.c.onLogout();
+    expect(h.count('disconnectVpn')).toBe(0);
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.count('disconnectVpn')).toBe(1);
+  });
+
   it('a connect the user asks for after the logout is not stopped', () => {
     const h = harness({ failing: ['endVpnSession'] });
     arrange(h, 'connecting');
