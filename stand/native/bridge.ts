@@ -7,6 +7,7 @@ import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
+import { storageSide } from './storage';
 
 const control = createControl();
 const methods = {
@@ -17,6 +18,7 @@ const methods = {
   ...serversSide(control),
   ...appsSide(control),
   ...autoconnectSide(control),
+  ...storageSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;

@@ -6,6 +6,9 @@
 //   failWith: "CODE"     every connect ends in ERROR with that code (at the verifying step)
 //   permission: true     every connect asks for the VPN permission first (a longer pause)
 //   resetAnswer: true    what resetVpnConnectionSettings answers
+//   finishConnectBeforeDisconnect: true
+//                        a disconnect asked while a connect is under way is ignored: the connect
+//                        completes (as a native part that cannot abort its set-up would)
 // Controls (window.__nbStand.features.tunnel): failNext(code), requirePermission(on), setStepMs(ms),
 // setResetAnswer(value), forceDown(), isUp(), serverCode(), lastConnect().
 // Every connect is logged with the server, protocol, DNS flag and routing policy it was given (never the
@@ -19,6 +22,7 @@ interface TunnelConfig {
   failWith?: string;
   permission?: boolean;
   resetAnswer?: unknown;
+  finishConnectBeforeDisconnect?: boolean;
 }
 
 /** What the last connect asked for, as the simulated native part understood it. */
@@ -53,6 +57,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
   let permission = cfg.permission === true;
   let resetAnswer: unknown = 'resetAnswer' in cfg ? cfg.resetAnswer : true;
   let timers: Array<ReturnType<typeof setTimeout>> = [];
+  let connecting = false;
 
   const state = (s: string, extra: Record<string, string> = {}) =>
     control.raise('nb:vpnstate', { state: s, ...extra });
@@ -87,6 +92,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
     const refused = isEmptySelection(policy) ? 'VPN_SELECTED_APPS_EMPTY' : '';
     const failure = refused || failNext || cfg.failWith || '';
     failNext = '';
+    connecting = true;
     const list: Array<() => void> = [() => state('CHECKING')];
     const gaps = [40];
     if (permission) {
@@ -99,6 +105,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
       list.push(() => {
         up = false;
         code = '';
+        connecting = false;
         state('ERROR', { message: failure });
       });
       gaps.push(stepMs);
@@ -108,6 +115,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
       list.push(() => {
         up = true;
         code = server;
+        connecting = false;
         state('CONNECTED', { serverCode: server });
       });
       gaps.push(stepMs);
@@ -115,7 +123,9 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
     steps(list, gaps);
   };
 
-  const disconnect = () => {
+  const disconnect = (force = false) => {
+    if (!force && connecting && cfg.finishConnectBeforeDisconnect === true) return;
+    connecting = false;
     const leaving = code;
     steps(
       [
@@ -144,7 +154,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
       resetAnswer = value;
     },
     forceDown: () => {
-      if (up || timers.length > 0) disconnect();
+      if (up || timers.length > 0) disconnect(true);
     },
     isUp: () => up,
     serverCode: () => code,
