@@ -1,30 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem, ProtocolChangeDetail, VpnNimbaroModalApi } from '../app/contract';
-import { freshShell, type TestShell } from '../app/test-shell';
+import type { ProtocolChangeDetail } from '../app/contract';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { changeProtocol, getSelected, protocolOf, start } from './settings-protocol';
 
 const KEY = 'vpn-nimbaro.protocol.v1';
-let items: ModalItem[] = [];
-let closes: string[] = [];
 let changes: ProtocolChangeDetail[] = [];
 let storedAtEvent: Array<string | null> = [];
 let shell: TestShell;
 let laterTaps = 0;
-
-const modal: VpnNimbaroModalApi = {
-  // Like the queue, the dialog is in the page while it shows.
-  enqueue: (item) => {
-    items.push(item);
-    document.body.appendChild(item.element);
-  },
-  close: (reason = 'close') => (closes.push(reason), true),
-  closeBlocking: () => false,
-  clearQueue: () => undefined,
-  hasActive: () => false,
-  activeKey: () => null,
-  queuedCount: () => 0,
-};
+const modal: FakeModal = fakeModal();
+const items = modal.items;
+const closes = modal.closes;
 
 beforeAll(() => {
   shell = freshShell();
@@ -39,11 +26,13 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  for (const item of items) item.element.remove();
+  while (modal.close('test')) {
+    /* nothing left open */
+  }
   localStorage.clear();
   resetStoreForTests();
-  items = [];
-  closes = [];
+  items.length = 0;
+  closes.length = 0;
   changes = [];
   storedAtEvent = [];
   laterTaps = 0;
