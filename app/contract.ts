@@ -619,3 +619,59 @@ declare global {
     VpnNimbaroTheme?: VpnNimbaroThemeApi;
   }
 }
+
+/* ========== app update, settings reset and About ========== */
+
+/* ----- app update ----- */
+
+/** What getAppInfo answers (JSON text): the installed build. `versionCode` may come as numeric text. */
+export interface AppInfo {
+  versionCode: number | string;
+  versionName: string;
+}
+
+/** The central server's newest build, built from the body of "/Android/version.json". */
+export interface UpdateManifest {
+  versionCode: number;
+  versionName: string;
+  /** The package's address; may be empty. */
+  apkUrl: string;
+  /** Hexadecimal SHA-256 of the package, or empty. */
+  sha256: string;
+  sizeBytes: number;
+  mirrors: string[];
+}
+
+export type NativeUpdateEventType =
+  'started' | 'progress' | 'downloaded' | 'install_permission_required' | 'installer_opened' | 'error';
+
+/** What the native updater reports through VpnNimbaroNativeUpdate.onNativeEvent. */
+export interface NativeUpdateEvent {
+  type: NativeUpdateEventType | string;
+  percent?: number;
+  bytesDownloaded?: number;
+  totalBytes?: number;
+  bytesPerSecond?: number;
+  /** With "error": the sentence to show. */
+  message?: string;
+  /** With "downloaded": true only when the package matched the manifest's SHA-256. */
+  verified?: boolean;
+}
+
+export type UpdateActionMode = 'done' | 'download' | 'install' | 'retry';
+
+export interface VpnNimbaroNativeUpdateApi {
+  onNativeEvent(record: NativeUpdateEvent): void;
+}
+
+export interface VpnNimbaroAndroidBridge {
+  getAppInfo?: () => unknown;
+  startUpdate?: (manifestJson: string) => unknown;
+  installDownloadedUpdate?: () => unknown;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroNativeUpdate?: VpnNimbaroNativeUpdateApi;
+  }
+}

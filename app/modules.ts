@@ -10,6 +10,7 @@ import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
 import { start as startEmulator } from './emulator';
+import { start as startWebLabUpdate } from './web-lab-update';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
 import { start as startSettingsAutostart } from '../vpn/settings-autostart';
@@ -29,6 +30,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['servers', startServers],
   ['cabinet-logout', startCabinetLogout],
   ['emulator', startEmulator],
+  ['web-lab-update', startWebLabUpdate],
   ['autoconnect-store', startAutoConnectStore],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],

@@ -5,7 +5,8 @@ import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
 import { appIcons } from './routes/app-icons';
+import { appUpdate } from './routes/app-update';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons, appUpdate];

@@ -8,6 +8,7 @@ import { serversSide } from './servers';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
 import { storageSide } from './storage';
+import { updaterSide } from './updater';
 
 const control = createControl();
 const methods = {
@@ -19,6 +20,7 @@ const methods = {
   ...appsSide(control),
   ...autoconnectSide(control),
   ...storageSide(control),
+  ...updaterSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
