@@ -17,6 +17,7 @@ import { start as startSettingsAutostart } from '../vpn/settings-autostart';
 import { start as startSettingsAutoconnect } from '../vpn/settings-autoconnect';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
+import { start as startSettingsAbout } from '../vpn/settings-about';
 import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
@@ -42,6 +43,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-autoconnect', startSettingsAutoconnect],
   ['main-control-vpn', startMainControlVpn],
   ['autoconnect-trigger', startAutoConnectTrigger],
+  ['settings-about', startSettingsAbout],
   ['settings-tunneling', startSettingsTunneling],
   ['ui/nb-theme', startTheme],
   ['ui/nb-time-theme', startTimeTheme],
