@@ -1,7 +1,17 @@
 // The app update on settings zone 1 against the stand: the manifest check, the native updater's records in
 // the open dialog, the install hand-over, and the plain-browser download path.
 import { test, expect } from './fixtures';
-import { calls, goToSettings, knob, openSignedIn, settingsZone, shot, tapPoint } from './settings-helpers';
+import {
+  calls,
+  goToSettings,
+  knob,
+  openSignedIn,
+  openZoneDialog,
+  pressButton,
+  settingsZone,
+  shot,
+  tapPoint,
+} from './settings-helpers';
 import type { Page } from '@playwright/test';
 
 const RELEASE = {
@@ -18,17 +28,14 @@ function dialog(page: Page) {
 }
 
 /** The main button after the UI kit's 200 ms press. */
-async function press(page: Page, name: string): Promise<void> {
-  await tapPoint(page, dialog(page).getByRole('button', { name, exact: true }));
-  await page.clock.runFor(200);
+function press(page: Page, name: string): Promise<void> {
+  return pressButton(page, dialog(page).getByRole('button', { name, exact: true }));
 }
 
 async function openUpdate(page: Page): Promise<void> {
   await goToSettings(page);
-  await tapPoint(page, settingsZone(page, '1'));
+  await openZoneDialog(page, '1');
   await expect(dialog(page)).toBeVisible();
-  // The queue fades the dialog in on the next frames, which run on the page clock.
-  await page.clock.runFor(100);
 }
 
 test('an update found is downloaded by the native updater, with its progress, and handed to the installer', async ({

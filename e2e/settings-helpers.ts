@@ -81,3 +81,15 @@ export async function shot(page: Page, name: string): Promise<void> {
     .toBe(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+/** A tap on a settings zone that opens a dialog, and the queue's fade-in, which runs on animation frames. */
+export async function openZoneDialog(page: Page, label: string): Promise<void> {
+  await tapPoint(page, settingsZone(page, label));
+  await page.clock.runFor(100);
+}
+
+/** A dialog button pressed: it acts after the UI kit's 200 ms press. */
+export async function pressButton(page: Page, button: Locator): Promise<void> {
+  await tapPoint(page, button);
+  await page.clock.runFor(200);
+}

@@ -7,6 +7,8 @@ import {
   goToSettings,
   knob,
   openSignedIn,
+  openZoneDialog,
+  pressButton,
   settingsZone,
   shot,
   stored,
@@ -41,24 +43,17 @@ function storedKeys(page: Page, keys: string[]): Promise<Record<string, string |
   return page.evaluate((list) => Object.fromEntries(list.map((k) => [k, localStorage.getItem(k)])), keys);
 }
 
-async function openZone(page: Page, label: string): Promise<void> {
-  await tapPoint(page, settingsZone(page, label));
-  // The queue fades the dialog in on the next frames, which run on the page clock.
-  await page.clock.runFor(100);
-}
-
-/** A button of the open dialog, pressed: it acts after the UI kit's 200 ms. */
-async function press(
+/** A button of the open dialog, pressed. */
+function press(
   page: Page,
   dialogName: string,
   button: string,
   role: 'dialog' | 'alertdialog' = 'dialog',
 ): Promise<void> {
-  await tapPoint(
+  return pressButton(
     page,
     page.getByRole(role, { name: dialogName }).getByRole('button', { name: button, exact: true }),
   );
-  await page.clock.runFor(200);
 }
 
 test('the reset while connected restores every default once and restarts the tunnel with them', async ({
@@ -90,7 +85,7 @@ test('the reset while connected restores every default once and restarts the tun
   await expect(page.getByRole('checkbox', { name: 'Автозапуск' })).toBeChecked();
 
   const ticks = (await calls(page, 'hapticTick')).length;
-  await openZone(page, '9');
+  await openZoneDialog(page, '9');
   // The zone acts at once, without the press and its tick.
   expect((await calls(page, 'hapticTick')).length).toBe(ticks);
   const confirm = page.getByRole('dialog', { name: 'Сброс настроек' });
@@ -159,7 +154,7 @@ test('a reset the native part refuses stops the tunnel and shows why', async ({ 
   });
   await connect(page);
   await goToSettings(page);
-  await openZone(page, '9');
+  await openZoneDialog(page, '9');
   await press(page, 'Сброс настроек', 'Да');
   const error = page.getByRole('alertdialog', { name: 'Сброс не завершён' });
   await expect(error).toBeVisible();
@@ -203,7 +198,7 @@ test('closing the confirmation by "Нет", "×" or the main button resets nothi
     () => page.locator('#mainControl').click(),
   ];
   for (const close of closers) {
-    await openZone(page, '9');
+    await openZoneDialog(page, '9');
     await expect(page.getByRole('dialog', { name: 'Сброс настроек' })).toBeVisible();
     await close();
     await page.clock.runFor(300);
@@ -234,7 +229,7 @@ test('taps on zones 9 and 10 right after a swipe open nothing', async ({ page, s
     await page.clock.runFor(400);
     expect(await page.evaluate(() => window.VpnNimbaroModal!.hasActive()), `zone ${label}`).toBe(false);
   }
-  await openZone(page, '10');
+  await openZoneDialog(page, '10');
   await expect(page.getByRole('dialog', { name: 'О приложении' })).toBeVisible();
 });
 
@@ -246,7 +241,7 @@ test('About shows the installed version from the native part, the letter and the
   await openSignedIn(page, stand, openApp);
   await goToSettings(page);
   const asked = stand.scenario.seen.length;
-  await openZone(page, '10');
+  await openZoneDialog(page, '10');
   const about = page.getByRole('dialog', { name: 'О приложении' });
   await expect(about).toHaveClass(/\bnb-modal--size-4\b/);
   await expect(about.locator('[data-about-version]')).toHaveText('Version: 1.0.11 · S111');
@@ -272,7 +267,7 @@ test('About shows the installed version from the native part, the letter and the
   await expect(about).toHaveCount(0);
   // Each opening reads afresh.
   await knob(page, 'update', 'setAppInfo', { versionCode: 0, versionName: '1.1.0' });
-  await openZone(page, '10');
+  await openZoneDialog(page, '10');
   await expect(about.locator('[data-about-version]')).toHaveText('Version: 1.1.0 · S0');
 });
 
@@ -283,7 +278,7 @@ test('About falls back to the server version when the native part has none', asy
 }) => {
   await openSignedIn(page, stand, openApp, { config: { missing: ['getAppInfo'] } });
   await goToSettings(page);
-  await openZone(page, '10');
+  await openZoneDialog(page, '10');
   const about = page.getByRole('dialog', { name: 'О приложении' });
   await expect(about.locator('[data-about-version]')).toHaveText('Version: 1.0.12 · S112');
   const reads = stand.scenario.seen.filter((r) => r.path === '/central-version');
@@ -293,7 +288,7 @@ test('About falls back to the server version when the native part has none', asy
   await page.clock.runFor(400);
 
   await stand.scenario.set('/central-version', { json: { version: 2.1, buildNumber: 7 }, times: 1 });
-  await openZone(page, '10');
+  await openZoneDialog(page, '10');
   await expect(about.locator('[data-about-version]')).toHaveText('Version: 2.1 · S7');
 });
 
@@ -305,7 +300,7 @@ test('About asks the server when the native name is blank, and shows dashes when
   await stand.scenario.set('/central-version', { hang: true });
   await openSignedIn(page, stand, openApp, { config: { appInfo: '{"versionCode":5,"versionName":" "}' } });
   await goToSettings(page);
-  await openZone(page, '10');
+  await openZoneDialog(page, '10');
   const line = page.getByRole('dialog', { name: 'О приложении' }).locator('[data-about-version]');
   await expect(line).toHaveText('Version: …');
   await expect.poll(() => stand.scenario.seen.filter((r) => r.path === '/central-version').length).toBe(1);
