@@ -163,6 +163,7 @@ describe('speed-test hosts', () => {
     [{ speedBase: '/speed/tavik', country: 'FI' }, `https://speed-fi.${DOMAIN}:8444`],
     [{ speedBase: 'https://user:secret@st.example', country: 'NL' }, `https://speed-nl.${DOMAIN}:8444`],
     [{ speedBase: 'https://user@st.example', country: 'NL' }, `https://speed-nl.${DOMAIN}:8444`],
+    [{ speedBase: 'https://:secret@st.example', country: 'NL' }, `https://speed-nl.${DOMAIN}:8444`],
     [{ speedBase: 'file:///etc/passwd', country: 'XYZ' }, null],
   ])('%j has the base %s', (over, base) => {
     expect(speedBaseFor(rec(over), DOMAIN)).toBe(base);

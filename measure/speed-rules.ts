@@ -53,7 +53,7 @@ export function speedBaseFor(
   speedDomain: string,
 ): string | null {
   const own = text(rec.speedBase).trim().replace(/\/+$/, '');
-  if (own !== '' && usableBase(own)) return own;
+  if (usableBase(own)) return own;
   const cc = normalCountry(rec.country);
   if (!/^[A-Z]{2}$/.test(cc)) return null;
   return `https://speed-${cc.toLowerCase()}.${speedDomain}:${SPEED_HOST_PORT}`;
@@ -64,7 +64,7 @@ export function targetOf(rec: ServerRecord, speedDomain: string): SpeedTarget {
     id: rec.id,
     country: normalCountry(rec.country),
     name: rec.name,
-    flagSvg: typeof rec.flagSvg === 'string' ? rec.flagSvg : '',
+    flagSvg: rec.flagSvg || '',
     speedBase: speedBaseFor(rec, speedDomain),
   };
 }
@@ -89,8 +89,10 @@ export function mbitPerSecond(bytes: number, durationMs: number): number | null 
   return (bytes * 8) / 1_000_000 / seconds;
 }
 
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 export function finiteOrNull(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  return isFiniteNumber(v) ? v : null;
 }
 
 export function diagnosticMessage(
@@ -129,7 +131,7 @@ export function buttonsFor(mode: SpeedTestMode, progress = ''): { start: ButtonS
 export type Tone = 'best' | 'good' | 'fair' | 'poor' | 'none';
 
 export function pingTone(ms: number | null): Tone {
-  if (ms === null || !Number.isFinite(ms)) return 'none';
+  if (!isFiniteNumber(ms)) return 'none';
   if (ms < 50) return 'best';
   if (ms <= 100) return 'good';
   if (ms <= 150) return 'fair';
@@ -138,7 +140,7 @@ export function pingTone(ms: number | null): Tone {
 
 /** A speed in Mbit/s; a value that is not a finite number, or below 0, counts as 0. */
 export function speedTone(mbit: number | null): Tone {
-  const v = mbit !== null && Number.isFinite(mbit) && mbit > 0 ? mbit : 0;
+  const v = isFiniteNumber(mbit) && mbit > 0 ? mbit : 0;
   if (v >= 200) return 'best';
   if (v >= 100) return 'good';
   if (v >= 50) return 'fair';
@@ -146,7 +148,7 @@ export function speedTone(mbit: number | null): Tone {
 }
 
 export function jitterTone(ms: number | null): Tone {
-  if (ms === null || !Number.isFinite(ms)) return 'none';
+  if (!isFiniteNumber(ms)) return 'none';
   if (ms < 15) return 'best';
   if (ms < 40) return 'good';
   if (ms < 80) return 'fair';
@@ -156,18 +158,18 @@ export function jitterTone(ms: number | null): Tone {
 export const DASH = '—';
 
 export function pingText(ms: number | null): string {
-  if (ms === null || !Number.isFinite(ms)) return DASH;
+  if (!isFiniteNumber(ms)) return DASH;
   return `${Math.min(999, Math.round(ms))} мс`;
 }
 
 /** Mbit/s shown as MB/s with one decimal and a decimal point; not a finite number or below 0: 0.0. */
 export function mbpsText(mbit: number | null): string {
-  const v = mbit !== null && Number.isFinite(mbit) && mbit > 0 ? mbit : 0;
+  const v = isFiniteNumber(mbit) && mbit > 0 ? mbit : 0;
   return (v / 8).toFixed(1);
 }
 
 export function jitterText(ms: number | null): string {
-  if (ms === null || !Number.isFinite(ms)) return DASH;
+  if (!isFiniteNumber(ms)) return DASH;
   return `${Math.round(ms)} мс`;
 }
 
@@ -188,5 +190,5 @@ export function pushHistory(history: readonly number[], value: number): number[]
  * the figure it had, so the strip does not flash dashes every 5 s.
  */
 export function onlinePing(status: PingStatus | null, ms: number | null): number | null {
-  return (status === 'ok' || status === 'pending') && ms !== null && Number.isFinite(ms) ? ms : null;
+  return (status === 'ok' || status === 'pending') && isFiniteNumber(ms) ? ms : null;
 }

@@ -1,29 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PingStatus, ServerRecord } from '../app/contract';
+import { serverRecord } from './speed-fixtures';
 import { createSpeedRun, type SpeedScreenOps } from './speed-run';
 import { createTransfers } from './speed-transfer';
 
 const DOMAIN = 'speed.nimbaro.test';
 
-function server(id: string, country: string, speedBase: string | null = null): ServerRecord {
-  return {
-    id,
-    code: id,
-    controlCode: id,
-    role: 'vpn',
-    country,
-    name: `Сервер ${id}`,
-    ip: '203.0.113.1',
-    protocol: 'AmneziaWG',
-    flagSvg: '',
-    map: null,
-    keyState: { awg: true, xray: true },
-    load: null,
-    pingHost: '203.0.113.1',
-    pingPort: 443,
-    speedBase,
-  };
-}
+const server = (id: string, country: string, speedBase: string | null = null) =>
+  serverRecord(id, country, speedBase);
 
 const TAVIK = server('tavik', 'NO', 'https://st-tavik.example/');
 const MARRA = server('marra', 'PL');
@@ -473,6 +457,22 @@ describe('an all-servers run', () => {
     await all;
   });
 
+  it('once it has ended, either button starts a run again', async () => {
+    const e = env({ servers: [TAVIK] });
+    const all = e.run.runAllSpeedTests();
+    e.refreshes[0]!.resolve();
+    await e.flush();
+    await completeServer(e, 'tavik', 30, true);
+    await all;
+    expect(e.run.mode()).toBe('');
+    void e.run.runSpeedTest();
+    expect(e.run.mode()).toBe('single');
+    await e.run.runSpeedTest();
+    await e.flush();
+    void e.run.runAllSpeedTests();
+    expect(e.refreshes).toHaveLength(2);
+  });
+
   it('with no servers after the refresh opens the error dialog and measures nothing', async () => {
     const e = env({ servers: [] });
     const done = e.run.runAllSpeedTests();
@@ -506,7 +506,18 @@ describe('the selection', () => {
   it('starts as the registry’s selection, else the first server, else none', () => {
     expect(env({ current: 'marra' }).run.selectedId()).toBe('marra');
     expect(env({ current: '' }).run.selectedId()).toBe('tavik');
-    expect(env({ servers: [], current: '' }).run.selectedId()).toBe('');
+    const none = env({ servers: [], current: '' }).run;
+    expect(none.selectedId()).toBe('');
+    expect([none.isRunning(), none.mode()]).toEqual([false, '']);
+  });
+
+  it('a republished registry that still holds the selection keeps it', () => {
+    const e = env({ current: 'tavik' });
+    e.run.select('hollin');
+    e.setList([MARRA, HOLLIN, TAVIK], 'marra');
+    e.run.registryChanged();
+    expect(e.run.selectedId()).toBe('hollin');
+    expect(e.run.targets().map((t) => t.id)).toEqual(['marra', 'hollin', 'tavik']);
   });
 
   it('is mended when the registry drops the selected server', () => {

@@ -1,7 +1,14 @@
 // The speed test's measuring core: targets from the live registry, the speed screen's selected server,
 // the fresh ping, the timed download and upload of one server, single and all-servers runs, and the kept
 // results. It meets the page only through ports; the screen is driven through its operations.
-import type { PingStatus, ServerRecord, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
+import type {
+  PingStatus,
+  ServerRecord,
+  SpeedTarget,
+  SpeedTestMode,
+  SpeedTestResult,
+  VpnNimbaroSpeedTestApi,
+} from '../app/contract';
 import {
   diagnosticMessage,
   DOWNLOAD_PATH,
@@ -77,16 +84,10 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message || err.name : String(err);
 }
 
-export interface SpeedRun {
+/** The published operations, with runs that settle when they end. */
+export interface SpeedRun extends Omit<VpnNimbaroSpeedTestApi, 'runSpeedTest' | 'runAllSpeedTests'> {
   runSpeedTest(): Promise<void>;
   runAllSpeedTests(): Promise<void>;
-  targets(): SpeedTarget[];
-  selectedId(): string;
-  /** A selection by the user; refused during a run and for an id that is not a target. */
-  select(id: unknown): boolean;
-  resultOf(id: unknown): SpeedTestResult | null;
-  isRunning(): boolean;
-  mode(): SpeedTestMode;
   /** The registry was republished: targets rebuilt, the selection mended. */
   registryChanged(): void;
   /** Every nb:pingupdate. */
@@ -112,7 +113,7 @@ export function createSpeedRun(deps: RunDeps): SpeedRun {
   const buildTargets = () => {
     targets = deps.registry.vpn().map((rec) => targetOf(rec, deps.speedDomain));
   };
-  const isTarget = (id: string) => id !== '' && targets.some((t) => t.id === id);
+  const isTarget = (id: string) => targets.some((t) => t.id === id);
   const firstId = () => targets[0]?.id ?? '';
 
   buildTargets();
@@ -281,7 +282,8 @@ export function createSpeedRun(deps: RunDeps): SpeedRun {
       screen.errorDialog(TEXTS.noTargets);
       return;
     }
-    const queue = targets.slice();
+    // The run's own queue: a registry change replaces `targets` and never touches this list.
+    const queue = targets;
     const remembered = selected;
     const signal = begin('all');
     let wasStopped: boolean;
@@ -307,7 +309,7 @@ export function createSpeedRun(deps: RunDeps): SpeedRun {
     targets: () => targets.map((t) => ({ ...t })),
     selectedId: () => selected,
     select(id) {
-      const key = typeof id === 'string' ? id : id === undefined || id === null ? '' : String(id);
+      const key = String(id ?? '');
       if (measuring || !isTarget(key)) return false;
       selected = key;
       ping.selectDiagnosticServer(key);
@@ -315,7 +317,7 @@ export function createSpeedRun(deps: RunDeps): SpeedRun {
       return true;
     },
     resultOf(id) {
-      const r = results.get(typeof id === 'string' ? id : String(id));
+      const r = results.get(String(id));
       return r ? { ...r } : null;
     },
     isRunning: () => measuring,

@@ -1,26 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PingStatus, ServerRecord, VpnNimbaroPingApi, VpnNimbaroServersApi } from '../app/contract';
+import { serverRecord } from './speed-fixtures';
 import { start } from './speed';
 
-function server(id: string, country: string, speedBase: string | null): ServerRecord {
-  return {
-    id,
-    code: id,
-    controlCode: id,
-    role: 'vpn',
-    country,
-    name: `Имя ${id}`,
-    ip: '203.0.113.9',
-    protocol: 'AmneziaWG',
-    flagSvg: '',
-    map: null,
-    keyState: { awg: true, xray: true },
-    load: null,
-    pingHost: '203.0.113.9',
-    pingPort: 443,
-    speedBase,
-  };
-}
+const server = (id: string, country: string, speedBase: string | null) =>
+  serverRecord(id, country, speedBase, `Имя ${id}`);
 
 let list: ServerRecord[] = [
   server('tavik', 'NO', 'https://st-tavik.example'),

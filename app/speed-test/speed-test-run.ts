@@ -62,7 +62,7 @@ export function figuresOf(samples: readonly number[]): Figures {
 
 /** One decimal with a decimal point; "—" for a figure that does not exist yet. */
 export function figureText(n: number | null): string {
-  return n === null || !Number.isFinite(n) ? '—' : n.toFixed(1);
+  return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(1) : '—';
 }
 
 /** The status line's text. */
@@ -75,12 +75,8 @@ export function statusText(s: Status): string {
 }
 
 export function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (err && typeof err === 'object' && 'message' in err) {
-    const m = (err as { message: unknown }).message;
-    if (typeof m === 'string' && m) return m;
-  }
-  return String(err);
+  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m !== '' ? m : String(err);
 }
 
 export function randomBody(ports: Pick<RunPorts, 'random'>, size = UPLOAD_BYTES): Uint8Array<ArrayBuffer> {
@@ -159,7 +155,8 @@ export async function runSpeedTest(base: string, ports: RunPorts, view: RunView)
       const r = await timed(
         ports,
         `${base}/upload`,
-        { method: 'POST', body, headers: { 'Content-Type': 'application/octet-stream' } },
+        // No content type: a plain cross-origin POST needs no preflight.
+        { method: 'POST', body },
         false,
       );
       up.push(decimalMBps(UPLOAD_BYTES, r.ms));
