@@ -312,8 +312,12 @@ test('without the native part a run shows dashes and no speeds, and opens no dia
   page.on('console', (m) => {
     if (m.type() === 'warning') warnings.push(m.text());
   });
+  await page.clock.install();
   await showSpeedScreen(page, openApp, stand, { native: false });
   await zone(page, 'start').click();
+  await expect.poll(async () => (await diagnostics(page)).length).toBeGreaterThan(0);
+  // No probe can answer in the plain browser: the fresh ping runs out after 8 s.
+  await page.clock.runFor(8_000);
   await expect
     .poll(async () => (await diagnostics(page)).map((d) => d.message))
     .toEqual(['START server=tavik', 'PARTIAL server=tavik']);

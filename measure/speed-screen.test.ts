@@ -125,6 +125,7 @@ describe('building the screen', () => {
     expect(w.zone('all').textContent).toBe('ОБЩИЙ ТЕСТ');
     expect(w.zone('start').textContent).toBe('НАЧАТЬ ТЕСТ');
     expect(w.items().map((i) => i.textContent)).toEqual(['NO—', 'PL—', 'GB—']);
+    expect(w.items().some((i) => i.classList.contains('is-online'))).toBe(false);
   });
 
   it('shows "VPN-СЕРВЕР" alone, no badge and no selected item when the selection is not a target', () => {
@@ -134,6 +135,28 @@ describe('building the screen', () => {
     expect(w.zone('vpn-server').textContent).toBe('VPN-СЕРВЕР');
     expect(w.page().querySelector('.speed-badge')).toBeNull();
     expect(w.items().some((i) => i.classList.contains('is-selected'))).toBe(false);
+  });
+
+  it('redraws label, cards, summary, strip mark and badge for a new selection', () => {
+    const w = world();
+    w.state.results.set('tavik', { ping: 30, dl: 200, ul: 49.96 });
+    w.state.results.set('marra', { ping: 31, dl: 80, ul: null });
+    w.screen.build();
+    expect(w.zone('ul').querySelector('.speed-figure-value')!.textContent).toBe('6.2');
+    w.state.selected = 'marra';
+    w.screen.ops.showSelection();
+    expect(w.zone('vpn-server').textContent).toBe('VPN-СЕРВЕР · Гданьск');
+    expect([...w.zone('dl').querySelectorAll('.speed-figure-value')].map((f) => f.textContent)).toEqual([
+      '10.0',
+      '10.0',
+    ]);
+    expect(tones(w.zone('dl').querySelector('.speed-figure-value'))).toEqual(['speed-tone-fair']);
+    expect(w.zone('ul').querySelector('.speed-figure-value')!.textContent).toBe('0.0');
+    const values = [...w.zone('last').querySelectorAll('.speed-last-value')];
+    expect(values.map((v) => v.textContent)).toEqual(['—', '—']);
+    expect(values.flatMap(tones)).toEqual([]);
+    expect(w.items().map((i) => i.classList.contains('is-selected'))).toEqual([false, true, false]);
+    expect(w.zone('dl').querySelector('.speed-badge')!.getAttribute('aria-label')).toBe('Сервер теста PL');
   });
 
   it('does nothing without the speed page', () => {
@@ -233,6 +256,9 @@ describe('the strip', () => {
     w.state.targets = [target('kolde', 'NL', 'Амстердам')];
     w.screen.stripRefresh();
     expect(w.items().map((i) => i.dataset.serverId)).toEqual(['kolde']);
+    w.state.targets = [target('sarvo', 'FI', 'Хельсинки')];
+    w.screen.stripRefresh();
+    expect(w.items().map((i) => i.textContent)).toEqual(['FI—']);
   });
 
   it('a tap on an item asks for its server, except while a swipe holds the gesture lock', () => {
@@ -360,6 +386,12 @@ describe('the ping loop', () => {
     expect(w.pingCalls).toEqual(['stop', 'start tavik', 'stop']);
   });
 
+  it('stopping a loop that never started leaves the ping service alone', () => {
+    const w = world();
+    w.screen.stopLoop();
+    expect(w.pingCalls).toEqual([]);
+  });
+
   it('without the ping service does nothing', () => {
     const w = world();
     w.setPresent(false);
@@ -421,6 +453,14 @@ describe('dialogs', () => {
     expect(rows[2]!.textContent).toBe('Лондон——MB/s—MB/s');
   });
 
+  it('the results dialog that a run opens shows the kept results', () => {
+    const w = world();
+    w.state.results.set('hollin', { ping: 88, dl: 16, ul: 8 });
+    w.screen.ops.resultsDialog();
+    const rows = [...enqueued[0]!.element.querySelectorAll('.speed-results-row')];
+    expect(rows[2]!.textContent).toBe('Лондон88 мс2.0 ↓MB/s1.0 ↑MB/s');
+  });
+
   it('without targets the results say "Пока нет замеров"', () => {
     const w = world();
     w.state.targets = [];
@@ -430,6 +470,7 @@ describe('dialogs', () => {
   });
 
   it('the error dialog shows the message as plain text', () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const w = world();
     w.screen.ops.errorDialog('Для сервера «<b>x</b>» тест скорости пока недоступен.');
     const d = enqueued[0]!;
@@ -440,6 +481,7 @@ describe('dialogs', () => {
       'Для сервера «<b>x</b>» тест скорости пока недоступен.',
     );
     expect(d.element.querySelector('b')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('without the modal queue the zones open nothing and the error goes to a plain alert', () => {

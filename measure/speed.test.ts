@@ -204,6 +204,23 @@ describe('a run through the page', () => {
     expect(diagnostics).toEqual(['START server=tavik', 'PARTIAL server=tavik']);
   });
 
+  it('a fresh ping that never comes runs out after 8,000 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const api = window.VpnNimbaroSpeedTest!;
+      api.runSpeedTest();
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(nativeCalls).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nativeCalls).toHaveLength(1);
+      api.runSpeedTest();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.isRunning()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('without the ping service the fresh ping is none at once', async () => {
     delete window.VpnNimbaroPing;
     try {

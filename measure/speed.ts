@@ -11,7 +11,7 @@ import { createTransfers, type TransferPort } from './speed-transfer';
 /** How often start-up looks for the speed page until the pager has made it. */
 export const PAGE_LOOK_MS = 50;
 
-const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const idText = (v: unknown): string => String(v ?? '');
 
 const registry: RegistryPort = {
   vpn: (): ServerRecord[] => {
