@@ -24,6 +24,18 @@ export interface TransferLog {
 
 const now = () => performance.now();
 
+// Upload bodies are kept as blobs, one per size: a blob is handed to the network by reference, while a
+// typed array of 20 MB would be copied on the page's thread for every request.
+const bodies = new Map<number, Blob>();
+function bodyOf(size: number): Blob {
+  let body = bodies.get(size);
+  if (!body) {
+    body = new Blob([new Uint8Array(size)], { type: 'application/octet-stream' });
+    bodies.set(size, body);
+  }
+  return body;
+}
+
 /** Reads the body until it ends or the signal fires; the clock starts when the reply's head is there. */
 async function receive(res: Response, signal: AbortSignal): Promise<{ bytes: number; ms: number }> {
   const started = now();
@@ -63,7 +75,7 @@ export function diagnosticsSide(control: StandControl): Record<string, (...args:
     const limit = setTimeout(() => abort.abort(), entry.maxDurationMs);
     try {
       if (entry.method === 'POST') {
-        const body = new Uint8Array(entry.uploadBytes);
+        const body = bodyOf(entry.uploadBytes);
         const started = now();
         const res = await fetch(entry.url, { method: 'POST', body, cache: 'no-store', signal: abort.signal });
         entry.durationMs = now() - started;
