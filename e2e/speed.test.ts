@@ -259,6 +259,35 @@ test.describe('with the native part', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  test('a native part that never answers a transfer is given up after 40 s, and the run still ends', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await page.clock.install();
+    await showSpeedScreen(page, openApp, stand, { config: { diagnostics: { silent: true } } });
+    const calls = (m: string) => page.evaluate((x) => window.__nbStand!.callsOf(x).map((c) => c.args), m);
+    await zone(page, 'start').click();
+    await expect.poll(async () => (await calls('diagnosticHttp')).length, { timeout: 10_000 }).toBe(1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const [download] = await calls('diagnosticHttp');
+    // the transfer began less than 200 ms before the clock stood still
+    await page.clock.runFor(39_700);
+    expect(await calls('cancelDiagnosticHttp')).toEqual([]);
+    await page.clock.runFor(300);
+    expect(await calls('cancelDiagnosticHttp')).toEqual([[download![0]]]);
+    await expect.poll(async () => (await calls('diagnosticHttp')).length).toBe(2);
+    await page.clock.runFor(40_000);
+    await expect(zone(page, 'start')).toHaveText('НАЧАТЬ ТЕСТ');
+    expect((await calls('cancelDiagnosticHttp')).length).toBe(2);
+    expect((await diagnostics(page)).map((d) => d.message)).toEqual([
+      'START server=tavik',
+      'PARTIAL server=tavik',
+    ]);
+    await expect(figures(zone(page, 'dl'))).toHaveText(['0.0', '0.0']);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
   test('a server without a speed-test host opens the error dialog and measures nothing', async ({
     page,
     stand,
