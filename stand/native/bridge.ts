@@ -6,6 +6,7 @@ import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
 import { diagnosticsSide } from './diagnostics';
+import { storageSide } from './storage';
 
 const control = createControl();
 const methods = {
@@ -15,6 +16,7 @@ const methods = {
   ...tunnelSide(control),
   ...serversSide(control),
   ...diagnosticsSide(control),
+  ...storageSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
