@@ -271,10 +271,12 @@ test.describe('with the native part', () => {
     await expect.poll(async () => (await calls('diagnosticHttp')).length, { timeout: 10_000 }).toBe(1);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const [download] = await calls('diagnosticHttp');
-    // the transfer began less than 200 ms before the clock stood still
-    await page.clock.runFor(39_700);
+    // The request id carries the page's time of the call, when the page's own limit began.
+    const askedAt = Number(String(download![0]).split('-')[1]);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(askedAt + 39_999 - now);
     expect(await calls('cancelDiagnosticHttp')).toEqual([]);
-    await page.clock.runFor(300);
+    await page.clock.runFor(1);
     expect(await calls('cancelDiagnosticHttp')).toEqual([[download![0]]]);
     await expect.poll(async () => (await calls('diagnosticHttp')).length).toBe(2);
     await page.clock.runFor(40_000);
