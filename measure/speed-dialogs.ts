@@ -1,6 +1,6 @@
 // The speed screen's dialogs: the jitter help, the last results of every server and the error message.
 import type { SpeedTarget, SpeedTestResult } from '../app/contract';
-import { modalDialog } from '../platform/dialog';
+import { dialogShell, type DialogSpec } from '../platform/dialog';
 import { el } from '../platform/dom';
 import { parseFlag } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
@@ -21,6 +21,13 @@ export function flagFrame(className: string, markup: string, placement: string):
   const picture = markup ? parseFlag(markup, placement) : null;
   if (picture) frame.appendChild(picture);
   return frame;
+}
+
+/** A dialog of the speed screen: its × closes it with "close-button"; the body follows the title. */
+export function speedDialog(spec: Omit<DialogSpec, 'closeReason'>, ...body: Node[]): HTMLElement {
+  const root = dialogShell({ ...spec, closeReason: 'close-button' });
+  root.append(...body);
+  return root;
 }
 
 function enqueue(key: string, element: HTMLElement): boolean {
@@ -44,7 +51,7 @@ export function openJitterHelp(): void {
   });
   enqueue(
     DIALOG_KEYS.jitter,
-    modalDialog(
+    speedDialog(
       { title: 'Что такое Jitter?', size: 'nb-modal--size-2', className: 'speed-help-dialog' },
       el('p', {}, el('b', { text: 'Jitter' }), ' — это разброс пинга.'),
       el(
@@ -109,7 +116,7 @@ export function openLastResults(
   }
   enqueue(
     DIALOG_KEYS.last,
-    modalDialog(
+    speedDialog(
       { title: 'Последние результаты', size: 'nb-modal--size-1', className: 'speed-last-dialog' },
       list,
     ),
@@ -119,7 +126,7 @@ export function openLastResults(
 export function openError(message: string): void {
   const shown = enqueue(
     DIALOG_KEYS.error,
-    modalDialog(
+    speedDialog(
       { title: 'Тест скорости недоступен', size: 'nb-modal--size-1', role: 'alertdialog' },
       el('p', { text: message }),
     ),

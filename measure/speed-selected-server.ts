@@ -1,11 +1,10 @@
 // Module "speed-selected-server": the speed screen's server chooser, opened from its "VPN-СЕРВЕР" zone.
 // It picks the server the speed test measures; the registry's own selection is never touched.
 import type { VpnNimbaroSpeedTestApi } from '../app/contract';
-import { modalDialog } from '../platform/dialog';
-import { el } from '../platform/dom';
+import { closeDialog, radioGroup } from '../platform/dialog';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
-import { flagFrame, DIALOG_KEYS } from './speed-dialogs';
+import { DIALOG_KEYS, flagFrame, speedDialog } from './speed-dialogs';
 
 const ZONE_SELECTOR = '.nb-page[data-screen="speed"] [data-zone="vpn-server"]';
 const RADIO_NAME = 'nb-speed-server';
@@ -18,38 +17,34 @@ function speedTest(): VpnNimbaroSpeedTestApi | null {
 function openChooser(api: VpnNimbaroSpeedTestApi): void {
   const modal = window.VpnNimbaroModal;
   if (!modal || typeof modal.enqueue !== 'function') return;
+  const targets = api.targets();
   const selected = api.selectedId();
-  const group = el('div', { class: 'nb-radio-group speed-server-list', attrs: { role: 'radiogroup' } });
-  for (const t of api.targets()) {
-    const input = el('input', { attrs: { type: 'radio', name: RADIO_NAME, value: t.id } });
-    input.checked = t.id === selected;
-    input.addEventListener('change', () => {
-      if (!input.checked) return;
-      if (api.select(t.id)) {
-        guarded('speed chooser close', () => void modal.close('selected'));
+  const { group, inputs } = radioGroup(
+    RADIO_NAME,
+    targets.map((t) => ({ value: t.id, label: t.name, checked: t.id === selected })),
+    (id) => {
+      if (api.select(id)) {
+        closeDialog('selected');
         return;
       }
       // Refused (a run is under way): the list shows the selection that still holds.
       const still = api.selectedId();
-      for (const radio of group.querySelectorAll<HTMLInputElement>('input[type="radio"]')) {
-        radio.checked = radio.value === still;
-      }
-    });
-    group.appendChild(
-      el(
-        'label',
-        { class: 'nb-radio-option speed-server-option', dataset: { serverId: t.id } },
-        input,
-        el('span', { class: 'nb-radio-mark' }),
-        flagFrame('speed-server-flag', t.flagSvg, 'sc'),
-        el('span', { class: 'nb-radio-text', text: t.name }),
-      ),
+      for (const input of inputs) input.checked = input.value === still;
+    },
+  );
+  group.classList.add('speed-server-list');
+  // Each row shows the server's flag before its name.
+  group.querySelectorAll('.nb-radio-option').forEach((row, i) => {
+    row.classList.add('speed-server-option');
+    row.insertBefore(
+      flagFrame('speed-server-flag', targets[i]!.flagSvg, 'sc'),
+      row.querySelector('.nb-radio-text'),
     );
-  }
+  });
   guarded('speed chooser', () =>
     modal.enqueue({
       key: DIALOG_KEYS.server,
-      element: modalDialog(
+      element: speedDialog(
         { title: 'Выбор сервера', size: 'nb-modal--size-1', className: 'speed-server-dialog' },
         group,
       ),

@@ -1,35 +1,82 @@
-// A dialog root as the modal queue expects it: a labelled nb-modal section whose first control is the ×.
+// The common shape of the page's dialogs: a framed section with its × and title, and radio rows.
+import type { ModalSize } from '../app/contract';
 import { el } from './dom';
+import { guarded } from './guard';
 
-export interface DialogOptions {
-  title: string;
-  /** One of the queue's four size classes. */
-  size: 'nb-modal--size-1' | 'nb-modal--size-2' | 'nb-modal--size-3' | 'nb-modal--size-4';
-  role?: 'dialog' | 'alertdialog';
-  /** Extra classes of the root. */
+let dialogCounter = 0;
+
+export interface DialogSpec {
+  size: ModalSize;
+  /** Further classes of the dialog root. */
   className?: string;
+  title: string;
+  role?: 'dialog' | 'alertdialog';
+  /** Close reason of the × button; without one the dialog has no × button. */
+  closeReason?: string;
 }
 
-let counter = 0;
+/** Close the queue's open dialog with a reason; a missing queue is no error. */
+export function closeDialog(reason: string): void {
+  guarded('modal close', () => void window.VpnNimbaroModal?.close(reason));
+}
 
-/** The × closes the open dialog with "close-button"; the body follows the title. */
-export function modalDialog(opts: DialogOptions, ...body: Node[]): HTMLElement {
-  counter += 1;
-  const titleId = `nb-dialog-title-${counter}`;
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': 'Закрыть' },
+/** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */
+export function dialogShell(spec: DialogSpec): HTMLElement {
+  dialogCounter += 1;
+  const titleId = `nb-dialog-title-${dialogCounter}`;
+  const root = el('section', {
+    class: `nb-modal ${spec.size}${spec.className ? ` ${spec.className}` : ''}`,
+    attrs: { role: spec.role ?? 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
   });
-  close.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
-  return el(
-    'section',
-    {
-      class: `nb-modal ${opts.size}${opts.className ? ` ${opts.className}` : ''}`,
-      attrs: { role: opts.role ?? 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    close,
-    el('h2', { text: opts.title, attrs: { id: titleId } }),
-    ...body,
-  );
+  if (spec.closeReason !== undefined) {
+    const reason = spec.closeReason;
+    const close = el('button', {
+      class: 'nb-modal-close',
+      text: '×',
+      attrs: { type: 'button', 'aria-label': 'Закрыть' },
+    });
+    close.addEventListener('click', () => closeDialog(reason));
+    root.appendChild(close);
+  }
+  root.appendChild(el('h2', { text: spec.title, attrs: { id: titleId } }));
+  return root;
+}
+
+export interface RadioSpec {
+  value: string;
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+}
+
+/** A radio group of rows; `onChoose` hears the value of a row the user checks. */
+export function radioGroup(
+  name: string,
+  rows: readonly RadioSpec[],
+  onChoose: (value: string) => void,
+): { group: HTMLElement; inputs: HTMLInputElement[] } {
+  const inputs: HTMLInputElement[] = [];
+  const group = el('div', { class: 'nb-radio-group', attrs: { role: 'radiogroup' } });
+  for (const spec of rows) {
+    const input = el('input', { attrs: { type: 'radio', name, value: spec.value } });
+    input.checked = spec.checked && !spec.disabled;
+    input.disabled = spec.disabled === true;
+    input.addEventListener('change', () => {
+      if (input.checked) onChoose(spec.value);
+    });
+    inputs.push(input);
+    group.appendChild(
+      el(
+        'label',
+        {
+          class: `nb-radio-option${spec.disabled ? ' nb-radio-option--disabled' : ''}`,
+          attrs: { 'data-value': spec.value },
+        },
+        input,
+        el('span', { class: 'nb-radio-mark', attrs: { 'aria-hidden': 'true' } }),
+        el('span', { class: 'nb-radio-text', text: spec.label }),
+      ),
+    );
+  }
+  return { group, inputs };
 }

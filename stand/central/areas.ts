@@ -4,8 +4,9 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { appIcons } from './routes/app-icons';
 import { speed } from './routes/speed';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, speed];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons, speed];

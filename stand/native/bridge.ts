@@ -5,6 +5,8 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { appsSide } from './apps';
+import { autoconnectSide } from './autoconnect';
 import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
 
@@ -15,6 +17,8 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...appsSide(control),
+  ...autoconnectSide(control),
   ...diagnosticsSide(control),
   ...storageSide(control),
 };
