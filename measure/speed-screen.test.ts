@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
+import { fakeModal } from '../app/test-shell';
 import { createSpeedScreen, type ScreenPing, type ScreenSource } from './speed-screen';
 
 const FLAG =
@@ -85,16 +86,9 @@ beforeEach(() => {
   old.textContent = 'placeholder zones';
   page.appendChild(old);
   document.body.appendChild(page);
-  enqueued = [];
-  window.VpnNimbaroModal = {
-    enqueue: (item) => void enqueued.push(item),
-    close: () => true,
-    closeBlocking: () => false,
-    clearQueue: () => undefined,
-    hasActive: () => enqueued.length > 0,
-    activeKey: () => null,
-    queuedCount: () => 0,
-  };
+  const modal = fakeModal();
+  enqueued = modal.items;
+  window.VpnNimbaroModal = modal;
 });
 afterEach(() => {
   delete window.VpnNimbaroModal;

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ModalItem, SpeedTarget, VpnNimbaroSpeedTestApi } from '../app/contract';
+import { fakeModal } from '../app/test-shell';
 import { start } from './speed-selected-server';
 
 const targets: SpeedTarget[] = [
@@ -50,22 +51,15 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  items = [];
-  closes = [];
   asked.length = 0;
   selected = 'tavik';
   running = false;
   locked = false;
   window.VpnNimbaroSpeedTest = api;
-  window.VpnNimbaroModal = {
-    enqueue: (item) => void items.push(item),
-    close: (reason = 'close') => (closes.push(reason), true),
-    closeBlocking: () => false,
-    clearQueue: () => undefined,
-    hasActive: () => items.length > 0,
-    activeKey: () => null,
-    queuedCount: () => 0,
-  };
+  const modal = fakeModal();
+  items = modal.items;
+  closes = modal.closes;
+  window.VpnNimbaroModal = modal;
 });
 
 describe('the server chooser', () => {
