@@ -153,6 +153,21 @@ describe('building the screen', () => {
     expect(w.zone('dl').querySelector('.speed-badge')!.getAttribute('aria-label')).toBe('Сервер теста PL');
   });
 
+  it('knows whether it still shows the targets and the selection of now', () => {
+    const w = world();
+    expect(w.screen.current()).toBe(false);
+    w.screen.build();
+    expect(w.screen.current()).toBe(true);
+    w.state.selected = 'marra';
+    expect(w.screen.current()).toBe(false);
+    w.screen.build();
+    w.state.targets = [...w.state.targets, target('kolde', 'NL', 'Амстердам')];
+    expect(w.screen.current()).toBe(false);
+    w.screen.build();
+    w.page().replaceChildren();
+    expect(w.screen.current()).toBe(false);
+  });
+
   it('does nothing without the speed page', () => {
     document.body.replaceChildren();
     const w = world();

@@ -48,6 +48,8 @@ export interface SpeedScreen {
   /** Replaces the page's content; false while the speed page does not exist. */
   build(): boolean;
   exists(): boolean;
+  /** The built screen still shows the targets and the selection of now. */
+  current(): boolean;
   /** The speed page is the current page. */
   shown(): boolean;
   startLoop(): void;
@@ -302,9 +304,14 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
 
   /* ----- building and the ping loop ----- */
 
+  /** What a build draws from: the targets and the selection. */
+  const signature = () => JSON.stringify([source.targets(), source.selectedId()]);
+  let builtFrom = '';
+
   function build(): boolean {
     const page = pageNode();
     if (!page) return false;
+    builtFrom = signature();
     const strip = el('div', { class: 'zone speed-strip' });
     const jitter = el(
       'button',
@@ -397,6 +404,7 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     ops,
     build,
     exists: () => !!pageNode(),
+    current: () => !!live() && builtFrom === signature(),
     shown: () => pageNode()?.classList.contains('is-active') === true,
     startLoop,
     stopLoop,

@@ -36,6 +36,7 @@ const page = () => document.querySelector<HTMLElement>('.nb-page[data-screen="sp
 const zone = (label: string) => page().querySelector<HTMLElement>(`[data-zone="${label}"]`)!;
 const strip = () =>
   [...page().querySelectorAll<HTMLElement>('.speed-strip-item')].map((i) => i.dataset.serverId);
+const targetNames = () => window.VpnNimbaroSpeedTest!.targets().map((t) => t.name);
 const raise = (name: string, detail?: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
 const show = (screen: 'speed' | 'home') => {
   for (const p of document.querySelectorAll('.nb-page')) {
@@ -130,6 +131,17 @@ describe('the screen follows the page', () => {
     expect(zone('vpn-server').textContent).toBe('VPN-СЕРВЕР · Имя hollin');
     expect(pingCalls).toEqual(['stop', 'start hollin']);
     show('home');
+  });
+
+  it('a republication that changes nothing leaves the built screen in place', () => {
+    const before = zone('start');
+    raise('nb-server-registry');
+    expect(zone('start')).toBe(before);
+    list = [...list];
+    list[0] = { ...list[0]!, name: 'Новое имя' };
+    raise('nb-server-registry');
+    expect(zone('start')).not.toBe(before);
+    expect(targetNames()).toContain('Новое имя');
   });
 
   it('a registry republished while another screen shows rebuilds the screen without a loop', () => {

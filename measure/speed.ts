@@ -130,7 +130,9 @@ export function start(): void {
   listen('nb-server-registry', () => {
     const before = core.selectedId();
     core.registryChanged();
-    if (!core.isRunning() && screen.exists()) screen.build();
+    // The registry is republished after every session check: a rebuild that would draw the same screen is
+    // skipped, so it cannot swallow a tap that the UI kit is about to deliver to a zone.
+    if (!core.isRunning() && screen.exists() && !screen.current()) screen.build();
     // A republished registry leaves a running ping loop alone; only a mended selection restarts it.
     if (screen.shown() && document.visibilityState !== 'hidden') {
       if (!screen.loopOn() || core.selectedId() !== before) screen.startLoop();
