@@ -2,7 +2,7 @@
 // Chromium against a paced speed host and reports the longest main-thread task seen while the 20 MB
 // transfers were under way, how far the shown figures are from the native part's own transfer figures,
 // and how far they are from the rate the host was paced to (an upload also spends its loopback send time).
-// Usage: npm run build:stand && npx tsx scripts/speed-bench.ts [runs]
+// Usage: npm run bench:speed [-- runs]
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { startStand } from '../stand/central/server';
