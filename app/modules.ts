@@ -7,6 +7,8 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startPing } from '../vpn/ping';
+import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -15,6 +17,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['ping', startPing],
+  ['tunnel-speed', startTunnelSpeed],
   ['cabinet-logout', startCabinetLogout],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],

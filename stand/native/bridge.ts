@@ -5,6 +5,9 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { pingSide } from './ping';
+import { tunnelSpeedSide } from './tunnel-speed';
+import { lifecycleSide } from './lifecycle';
 
 const control = createControl();
 const methods = {
@@ -13,6 +16,9 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...pingSide(control),
+  ...tunnelSpeedSide(control),
+  ...lifecycleSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
