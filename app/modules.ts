@@ -9,6 +9,8 @@ import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
 import { start as startPing } from '../vpn/ping';
 import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
+import { start as startCountries } from '../home/user-location-countries';
+import { start as startUserLocation } from '../home/user-location';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -19,6 +21,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['servers', startServers],
   ['ping', startPing],
   ['tunnel-speed', startTunnelSpeed],
+  ['user-location-countries', startCountries],
+  ['user-location', startUserLocation],
   ['cabinet-logout', startCabinetLogout],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
