@@ -11,6 +11,7 @@ import { start as startPing } from '../vpn/ping';
 import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
 import { start as startUserLocation } from '../home/user-location';
+import { start as startMapProjection } from '../home/map-projection';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -28,5 +29,6 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['map-projection', startMapProjection],
   ['main-control-vpn', startMainControlVpn],
 ];
