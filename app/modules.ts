@@ -12,6 +12,7 @@ import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
 import { start as startUserLocation } from '../home/user-location';
 import { start as startMapProjection } from '../home/map-projection';
+import { start as startHome } from '../home/home';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -30,5 +31,6 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
   ['map-projection', startMapProjection],
+  ['home', startHome],
   ['main-control-vpn', startMainControlVpn],
 ];
