@@ -326,6 +326,16 @@ test('a minute of samples and registry re-announcements grows no element and res
   for (let second = 0; second < 60; second += 1) {
     await page.clock.runFor(1000);
     if (second % 10 === 9) await page.evaluate(() => window.VpnNimbaroServers!.refresh());
+    // Away to another screen and back home: the map pauses there and goes on here.
+    if (second === 29) {
+      await tap(page, '.nav-item[data-screen="speed"]');
+      await page.clock.runFor(600);
+      await expect(page.locator('.nav-item.active')).toHaveAttribute('data-screen', 'speed');
+      await expect(page.locator('.home-map-card')).toHaveClass(/\bis-paused\b/);
+      await tap(page, '#mainControl');
+      await page.clock.runFor(600);
+      await expect(page.locator('.nav-item.active')).toHaveCount(0);
+    }
   }
   await expect(page.locator('.home-speed-value').first()).not.toHaveText('—');
   expect(await elementCount(page)).toBe(before.elements);

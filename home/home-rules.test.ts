@@ -303,7 +303,8 @@ describe('the route', () => {
       { x: 200, y: 39.5 },
       'M 100.00 39.50 Q 150.00 18.00 200.00 39.50',
     ],
-    ['just below the top edge the lift still counts',
+    [
+      'just below the top edge the lift still counts',
       { x: 100, y: 40.5 },
       { x: 200, y: 40.5 },
       'M 100.00 40.50 Q 150.00 18.50 200.00 40.50',

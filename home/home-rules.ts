@@ -2,6 +2,7 @@
 // metrics' texts and load bands, the picker's ping badge, and the route between the two map points.
 import type { MapPoint, PingStatus, ServerRecord, TunnelSpeedSample } from '../app/contract';
 import { DASH, formatNumber } from '../platform/format';
+import { orElse } from '../platform/guard';
 
 /** What the dashboard reads of the registry; a missing registry is null. */
 export interface RegistryView {
@@ -40,12 +41,8 @@ export const UNKNOWN_SERVER: Readonly<ServerRecord> = Object.freeze({
 const codeOf = (s: ServerRecord): string => String(s.controlCode || s.code || '');
 
 function list(registry: RegistryView | null): ServerRecord[] {
-  try {
-    const l = registry?.vpn();
-    return Array.isArray(l) ? l : [];
-  } catch {
-    return [];
-  }
+  const l = orElse(() => registry?.vpn(), undefined);
+  return Array.isArray(l) ? l : [];
 }
 
 /** The VPN server that a tunnel's server code names, or null. */
@@ -56,14 +53,8 @@ export function serverForCode(registry: RegistryView | null, code: string): Serv
 /** The one server that all three cards and the main button's flag show, or null. */
 export function viewServer(state: HomeState, registry: RegistryView | null): ServerRecord | null {
   if (!state.connected || !state.liveCode) {
-    let picked: ServerRecord | null = null;
-    if (registry && state.selectedId !== null) {
-      try {
-        picked = registry.get(state.selectedId);
-      } catch {
-        picked = null;
-      }
-    }
+    const picked =
+      state.selectedId === null ? null : orElse(() => registry?.get(state.selectedId) ?? null, null);
     return picked ?? list(registry)[0] ?? null;
   }
   return serverForCode(registry, state.liveCode) ?? state.liveRecord ?? UNKNOWN_SERVER;

@@ -438,6 +438,15 @@ describe('the metrics card', () => {
     expect($('.home-metric-load .home-metric-value')!.hasAttribute('data-text')).toBe(false);
   });
 
+  it('a registry announcement brings fresh load figures', () => {
+    const { reg } = boot();
+    home().setConnected(true);
+    expect(text('.home-metric-load .home-metric-value')).toBe('23');
+    reg.list = [{ ...OSLO, load: { state: 'LIVE', load_percent: 71 } }, GDANSK];
+    raise('nb-server-registry');
+    expect(text('.home-metric-load .home-metric-value')).toBe('71');
+  });
+
   it('without the ping service or the feed every figure is a dash', () => {
     boot();
     delete w.VpnNimbaroPing;
@@ -562,6 +571,18 @@ describe('the map card', () => {
     delete w.VpnNimbaroMapProjection;
     userAt(55.75, 37.62);
     expect($('.home-map-overlay')).toBeNull();
+  });
+
+  it('stands still while another screen shows, and runs again back home', () => {
+    boot();
+    const card = $('.home-map-card')!;
+    expect(card.classList.contains('is-paused')).toBe(false);
+    raise('nb:pagechange', { screen: 'speed', index: 3 });
+    expect(card.classList.contains('is-paused')).toBe(true);
+    raise('nb-server-registry');
+    expect(card.classList.contains('is-paused')).toBe(true);
+    raise('nb:pagechange', { screen: 'home', index: 2 });
+    expect(card.classList.contains('is-paused')).toBe(false);
   });
 
   it('redraws in place: the same servers and point leave every element as it was', () => {
