@@ -2,11 +2,16 @@
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
+import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
+import { start as startSettingsProtocol } from '../vpn/settings-protocol';
+import { start as startSettingsAutostart } from '../vpn/settings-autostart';
+import { start as startSettingsAutoconnect } from '../vpn/settings-autoconnect';
 import { start as startPing } from '../vpn/ping';
 import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
@@ -14,6 +19,8 @@ import { start as startUserLocation } from '../home/user-location';
 import { start as startMapProjection } from '../home/map-projection';
 import { start as startHome } from '../home/home';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
+import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
+import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 
 export type ModuleStart = () => void;
 
@@ -26,11 +33,18 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['user-location-countries', startCountries],
   ['user-location', startUserLocation],
   ['cabinet-logout', startCabinetLogout],
+  ['autoconnect-store', startAutoConnectStore],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['settings-killswitch', startSettingsKillswitch],
+  ['settings-protocol', startSettingsProtocol],
+  ['settings-autostart', startSettingsAutostart],
+  ['settings-autoconnect', startSettingsAutoconnect],
   ['map-projection', startMapProjection],
   ['home', startHome],
   ['main-control-vpn', startMainControlVpn],
+  ['autoconnect-trigger', startAutoConnectTrigger],
+  ['settings-tunneling', startSettingsTunneling],
 ];

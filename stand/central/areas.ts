@@ -5,7 +5,8 @@ import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
 import { userLocation } from './routes/user-location';
+import { appIcons } from './routes/app-icons';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, userLocation];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, userLocation, appIcons];

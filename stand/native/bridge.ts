@@ -8,6 +8,9 @@ import { serversSide } from './servers';
 import { pingSide } from './ping';
 import { tunnelSpeedSide } from './tunnel-speed';
 import { lifecycleSide } from './lifecycle';
+import { appsSide } from './apps';
+import { autoconnectSide } from './autoconnect';
+import { storageSide } from './storage';
 
 const control = createControl();
 const methods = {
@@ -19,6 +22,9 @@ const methods = {
   ...pingSide(control),
   ...tunnelSpeedSide(control),
   ...lifecycleSide(control),
+  ...appsSide(control),
+  ...autoconnectSide(control),
+  ...storageSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
