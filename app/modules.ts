@@ -8,6 +8,8 @@ import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
+import { start as startStatisticsTransport } from '../measure/statistics-transport';
+import { start as startStatistics } from '../measure/statistics';
 
 export type ModuleStart = () => void;
 
@@ -21,4 +23,6 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
   ['main-control-vpn', startMainControlVpn],
+  ['statistics-transport', startStatisticsTransport],
+  ['statistics', startStatistics],
 ];

@@ -148,7 +148,7 @@ test.describe('sign-in', () => {
     stand,
   }) => {
     await recordEvents(page, ['nb:session', 'nb:blocking-state']);
-    await openApp({ config: { device: { persistentId: 'nbdev-demo-tablet-0002' } } });
+    await openApp({ config: { device: { persistentId: 'nbdev-demo-laptop-0007' } } });
     await tap(action(page, 'login'));
     await field(page, 'login').fill('demo');
     await field(page, 'password').fill('123456');
