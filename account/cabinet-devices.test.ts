@@ -102,9 +102,19 @@ describe('the devices row', () => {
       { method: 'GET', path: '/api/auth/devices', auth: 'Bearer tok-dev-1', body: undefined },
     ]);
     expect(items.map((i) => i.key)).toEqual(['cabinet-devices']);
-    // A later tap loads afresh.
-    await vi.advanceTimersByTimeAsync(400);
+    // The delivered tap ended the wait: the next tap loads afresh.
     zone.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(sent).toHaveLength(2);
+  });
+
+  it('without a delivered tap the wait lapses after 1000 ms', async () => {
+    const zone = markup();
+    const tap = () => zone.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    tap();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    tap();
     expect(sent).toHaveLength(2);
   });
 

@@ -30,11 +30,14 @@ const ERROR_KEY = 'cabinet-devices-error';
 const CARD_KEY_PREFIX = 'cabinet-device-actions-';
 export const CARD_DELAY_MS = 80;
 export const REOPEN_DELAY_MS = 120;
-/** The UI kit hands the row its tap again 200 ms after the finger's; that second pass must do nothing. */
-const REPLAY_WINDOW_MS = 350;
+/**
+ * The UI kit hands the row its tap again 200 ms after the finger's; that second pass must do nothing.
+ * Taps meanwhile are ignored too; without the kit the wait lapses after this long.
+ */
+const REPLAY_WAIT_MS = 1000;
 
 let held: DevicesState = emptyState();
-let ignoreTapsUntil = -Infinity;
+let replayDueUntil = -Infinity;
 let dialogCounter = 0;
 
 const modal = () => window.VpnNimbaroModal;
@@ -227,8 +230,12 @@ function onTap(ev: MouseEvent): void {
   if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
   ev.stopPropagation();
   const now = performance.now();
-  if (now < ignoreTapsUntil) return;
-  ignoreTapsUntil = now + REPLAY_WINDOW_MS;
+  if (now < replayDueUntil) {
+    // The kit's delivered tap is the one a script raises; it ends the wait.
+    if (!ev.isTrusted) replayDueUntil = -Infinity;
+    return;
+  }
+  replayDueUntil = now + REPLAY_WAIT_MS;
   void open();
 }
 
@@ -245,5 +252,5 @@ export function start(): void {
 /** For module tests only. */
 export function resetForTests(): void {
   held = emptyState();
-  ignoreTapsUntil = -Infinity;
+  replayDueUntil = -Infinity;
 }

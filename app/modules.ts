@@ -7,6 +7,7 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startStatisticsTransport } from '../measure/statistics-transport';
@@ -18,6 +19,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['cabinet-account', startCabinetAccount],
   ['cabinet-devices', startCabinetDevices],
   ['cabinet-logout', startCabinetLogout],
   ['splash', startSplash],

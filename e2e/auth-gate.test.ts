@@ -155,15 +155,16 @@ test.describe('sign-in', () => {
     await tap(action(page, 'login-submit'));
     // The blocking state takes the gate away while the primary device decides.
     await expect(gate(page)).toBeHidden();
-    await expect
-      .poll(() => eventsOf(page, 'nb:blocking-state'))
-      .toEqual([{ reason: 'DEVICE_APPROVAL_PENDING' }]);
+    // The account module puts up the waiting dialog itself.
+    await expect(page.locator('.nb-modal-slot > .nb-modal h2')).toHaveText('Ожидание подтверждения');
+    expect(await eventsOf(page, 'nb:blocking-state')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
     stand.control.auth.approve('demo' as never);
     await expect.poll(() => eventsOf(page, 'nb:session').then((e) => e.length), { timeout: 10_000 }).toBe(1);
     await expect(page.locator('#app')).not.toHaveClass(/nb-login-blocked/);
     await expect(appReady(page)).toBeVisible();
     await expect(gate(page)).toBeHidden();
+    await expect(page.locator('.nb-modal-slot > .nb-modal')).toHaveCount(0);
   });
 });
 

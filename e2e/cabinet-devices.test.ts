@@ -1,7 +1,7 @@
 // The cabinet's device list and device actions in real Chromium on the stand.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { demoSession, expectAppShown } from './sign-in';
+import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import type { OpenOptions } from './fixtures';
 
@@ -30,6 +30,9 @@ test('the list: this phone first, the tablet, free and VIP places; one tap is on
   stand,
   openApp,
 }) => {
+  // An account still under review: the account module looks for new devices only on a confirmed one,
+  // so every list request here is the row's own.
+  authControl(stand).setAccountStatus('demo', 'PENDING');
   const { token } = await openCabinet(page, stand, openApp);
   await expect(devicesRow(page)).toHaveText('МОИ УСТРОЙСТВА');
   const ticks = await page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length);
@@ -42,6 +45,7 @@ test('the list: this phone first, the tablet, free and VIP places; one tap is on
     ...Array.from({ length: 7 }, () => 'VIP'),
   ]);
   await expect(rows(page).first()).toHaveClass(/cabinet-device-row--primary/);
+  await expect(rows(page).nth(1)).not.toHaveClass(/cabinet-device-row--primary/);
   await expect(dialog(page).locator('.nb-size4-body.nb-scroll-shell .nb-scroll-viewport')).toHaveCount(1);
   await expect(dialog(page).locator('.cabinet-devices-hint')).toHaveText(
     'Новое устройство появится здесь после входа в этот аккаунт на самом устройстве.',

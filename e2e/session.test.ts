@@ -192,7 +192,9 @@ test.describe('sign-in refused while waiting', () => {
     authControl(stand).setDeviceState('demo', uid, 'BLOCKED');
     await page.clock.runFor(3000);
     await expect.poll(logins).toBe(3);
-    await expect.poll(() => eventsOf(page, 'nb:blocking-state')).toContainEqual({ reason: 'DEVICE_BLOCKED' });
+    // The waiting dialog gives way to the refusal's own.
+    await page.clock.runFor(200);
+    await expect(page.locator('.nb-modal-slot > .nb-modal h2')).toHaveText('Доступ запрещён');
     // No further repetitions once the device is blocked.
     await page.clock.runFor(9000);
     expect(logins()).toBe(3);

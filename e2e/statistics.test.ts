@@ -141,6 +141,8 @@ test.describe('periods and devices', () => {
         .evaluate((e) => (e as HTMLElement).style.transform);
     expect(await scale(2)).toBe('scaleX(0)');
     expect(Number(/scaleX\(([\d.e-]+)\)/.exec(await scale(1))![1])).toBeGreaterThan(0.999);
+    // The month's answer is held back: the dashes stand until it comes.
+    stand.scenario.set('/api/v1/statistics', { hang: true });
     await page.locator('.stats-period', { hasText: 'Месяц' }).tap();
     await expect(totals(page)).toHaveText(DASHES);
     await expect.poll(() => queries(stand)).toEqual(['period=day', 'period=month&device_id=1']);
@@ -200,6 +202,9 @@ test.describe('refresh', () => {
     });
     await openStatistics(page, stand, openApp, true);
     await expect(totals(page)).toHaveText(['1.0 КБ', '5.0 КБ', '6.0 КБ']);
+    // The 10 s session checks would have the registry announce itself again, which redraws the
+    // figures at once; its bootstrap is held back so that only the count-up draws them.
+    stand.scenario.set('/api/vpn/bootstrap', { hang: true });
     stand.scenario.set('/api/v1/statistics', {
       times: 1,
       json: answer({ down_bytes: 9216, up_bytes: 5120, total_all_bytes: 14336 }),
