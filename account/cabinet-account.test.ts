@@ -237,6 +237,12 @@ describe('a tap on the row', () => {
     expect(dlg.textContent).toContain('Статус:проходит ручную верификацию администрацией');
     dlg.querySelector<HTMLElement>('.acc-ok-btn')!.click();
     expect(closed).toEqual(['acc-pending:ok']);
+    vi.advanceTimersByTime(200);
+    tapRow();
+    const x = openDialog()!.querySelector<HTMLElement>('.nb-modal-close')!;
+    expect([x.textContent, x.getAttribute('aria-label')]).toEqual(['×', 'Закрыть']);
+    x.click();
+    expect(closed).toEqual(['acc-pending:ok', 'acc-pending:close-button']);
   });
 
   it.each([
@@ -486,6 +492,33 @@ describe('new devices on the primary device', () => {
     replies.push(json(200, LIST({ devices: [LIST().devices[0], { id: 8, role: 'PENDING' }] })));
     await vi.advanceTimersByTimeAsync(2_500);
     expect(activeKey()).toBe('device-approval-8-normal');
+  });
+
+  it('a reply for a token that has since changed prompts nothing', async () => {
+    let answer!: () => void;
+    replies.push(
+      () => new Promise((ok) => (answer = () => ok(new Response(JSON.stringify(LIST()), { status: 200 })))),
+    );
+    confirmedPrimary();
+    await vi.advanceTimersByTimeAsync(200);
+    localStorage.setItem('nb_auth_session_token', 'tok-acc-2');
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openDialog()).toBeNull();
+  });
+
+  it('clearing the prompts drops a waiting one and leaves an ordinary open dialog alone', async () => {
+    confirmedPrimary();
+    const own = document.createElement('section');
+    own.className = 'nb-modal';
+    window.VpnNimbaroModal!.enqueue({ key: 'cabinet-logout', element: own });
+    replies.push(json(200, LIST()));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(window.VpnNimbaroModal!.queuedCount()).toBe(1);
+    emit('nb:session-unavailable', { reason: 'NETWORK' });
+    expect(activeKey()).toBe('cabinet-logout');
+    expect(window.VpnNimbaroModal!.queuedCount()).toBe(0);
+    expect(closed).toEqual([]);
   });
 
   it('a logout closes the prompt, drops a late reply and stops both polls until the next session', async () => {
