@@ -7,7 +7,7 @@ import { el } from '../platform/dom';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
-import { attachScrollRail, buildScrollShell } from '../platform/scroll-shell';
+import { attachScrollRail, scrollShell } from '../platform/scroll';
 import { emptySlotRow, vipSlotRow } from '../platform/slot-rows';
 import { storeGet } from '../platform/store';
 import {
@@ -138,7 +138,8 @@ function listDialog(): { element: HTMLElement; shell: HTMLElement } {
     if (row.kind === 'device') rows.appendChild(deviceRow(row));
     else rows.appendChild(row.kind === 'empty' ? emptySlotRow(TEXTS.empty) : vipSlotRow());
   }
-  const shell = buildScrollShell(rows, 'nb-size4-body');
+  const { shell, content } = scrollShell('nb-size4-body');
+  content.appendChild(rows);
   const element = frame(
     'cabinet-devices-list',
     TEXTS.title,

@@ -23,7 +23,7 @@ const rowsText = (page: Page) =>
 const asked = (stand: Stand) =>
   stand.scenario.seen
     .filter((r) => r.path === '/api/v1/statistics')
-    .map((r) => ({ query: r.query, auth: r.auth }));
+    .map((r) => ({ query: r.query.replace(/^\?/, ''), auth: r.auth }));
 const queries = (stand: Stand) => asked(stand).map((r) => r.query);
 const DASHES = ['—', '—', '—'];
 

@@ -2,7 +2,7 @@
 // their share bars, the three totals, the count-up of changed figures and the device dialog.
 import type { StatisticsDevice, StatisticsPeriod, StatisticsSnapshot } from '../app/contract';
 import { clear, el } from '../platform/dom';
-import { buildScrollShell } from '../platform/scroll-shell';
+import { scrollShell } from '../platform/scroll';
 import { emptySlotRow, vipSlotRow } from '../platform/slot-rows';
 import {
   COUNT_UP_MS,
@@ -255,7 +255,8 @@ export function buildDeviceDialog(
     const checked = radios.querySelector<HTMLInputElement>('input[type="radio"]:checked');
     onShow(checked ? checked.value : null);
   });
-  const shell = buildScrollShell(radios, 'nb-size4-body');
+  const { shell, content } = scrollShell('nb-size4-body');
+  content.appendChild(radios);
   const element = el(
     'section',
     {

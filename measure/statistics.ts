@@ -8,7 +8,7 @@ import type {
 } from '../app/contract';
 import { listen } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
-import { attachScrollRail } from '../platform/scroll-shell';
+import { attachScrollRail } from '../platform/scroll';
 import {
   PLACEHOLDER_DEVICE_ID,
   acceptAnswer,

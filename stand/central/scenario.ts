@@ -29,7 +29,7 @@ export class Scenario {
   readonly seen: Array<{
     method: string;
     path: string;
-    /** The query text without its "?". */
+    /** The query text with its "?", or "". */
     query: string;
     auth: string | null;
     body: unknown;

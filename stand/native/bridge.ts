@@ -5,6 +5,9 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { appsSide } from './apps';
+import { autoconnectSide } from './autoconnect';
+import { storageSide } from './storage';
 
 const control = createControl();
 const methods = {
@@ -13,6 +16,9 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...appsSide(control),
+  ...autoconnectSide(control),
+  ...storageSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
