@@ -803,3 +803,112 @@ declare global {
     VpnNimbaroTheme?: VpnNimbaroThemeApi;
   }
 }
+
+/* ========== statistics, devices and account status ========== */
+
+/* ----- traffic statistics ----- */
+
+export type StatisticsPeriod = 'day' | 'week' | 'month' | 'all';
+
+/** One device slot of the statistics device dialog: "active" is selectable, "empty" greyed, others VIP. */
+export interface StatisticsDevice {
+  id: string;
+  name: string;
+  status: string;
+}
+
+export interface StatisticsServerRow {
+  id: string;
+  name: string;
+  /** null only in the blank snapshot. */
+  downBytes: number | null;
+  upBytes: number | null;
+}
+
+export interface StatisticsSnapshot {
+  deviceId: string;
+  period: StatisticsPeriod;
+  downBytes: number | null;
+  upBytes: number | null;
+  totalAllBytes: number | null;
+  perServer: StatisticsServerRow[];
+}
+
+export interface StatisticsRequest {
+  deviceId?: unknown;
+  period?: unknown;
+}
+
+export interface VpnNimbaroStatisticsTransportApi {
+  /** The parsed raw answer, or undefined without a session token (no request then); rejects on failure. */
+  request(args: StatisticsRequest): Promise<unknown>;
+}
+
+export interface AppEventMap {
+  /** A raw statistics answer pushed by the native part. */
+  'nb:statistics-data': unknown;
+}
+
+/* ----- devices list ----- */
+
+/** One device bound to the account, as GET /api/auth/devices lists it. */
+export interface DeviceRecord {
+  id?: unknown;
+  name?: unknown;
+  device_type?: unknown;
+  role?: unknown;
+  blocked?: unknown;
+  extra_approval?: { status?: unknown; [extra: string]: unknown } | null;
+  registration_ip?: unknown;
+  geo_city?: unknown;
+  geo_region?: unknown;
+  geo_country_code?: unknown;
+  created_at?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface DeviceListReply {
+  devices?: unknown;
+  current_device_id?: unknown;
+  base_limit?: unknown;
+  occupied_slots?: unknown;
+  account_status?: unknown;
+  [extra: string]: unknown;
+}
+
+export type DeviceAction = 'make-primary' | 'unlink' | 'block' | 'approve' | 'request-extra';
+
+export interface DevicesState {
+  devices: DeviceRecord[];
+  baseLimit: number;
+  currentDeviceId: unknown;
+  accountStatus: string | null;
+  loaded: boolean;
+}
+
+export interface VpnNimbaroDevicesApi {
+  /** Loads the list and shows it, or the error dialog. */
+  open(): void;
+  readonly state: DevicesState;
+}
+
+/* ----- account status ----- */
+
+export type AccountStatus = 'unknown' | 'login' | 'confirmed' | 'blocked' | 'pending';
+
+export type BlockingKind =
+  'account-blocked' | 'primary-not-activated' | 'device-approval-pending' | 'device-blocked';
+
+export interface VpnNimbaroAccountApi {
+  getStatus(): AccountStatus;
+  refresh(): void;
+  openBlocking(kind: BlockingKind | string): void;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroStatisticsTransport?: VpnNimbaroStatisticsTransportApi;
+    VpnNimbaroDevices?: VpnNimbaroDevicesApi;
+    VpnNimbaroAccount?: VpnNimbaroAccountApi;
+  }
+}

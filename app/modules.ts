@@ -9,6 +9,8 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startCabinetAccount } from '../account/cabinet-account';
+import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startEmulator } from './emulator';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
@@ -25,6 +27,8 @@ import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
 import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
+import { start as startStatisticsTransport } from '../measure/statistics-transport';
+import { start as startStatistics } from '../measure/statistics';
 
 export type ModuleStart = () => void;
 
@@ -37,6 +41,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
   ['user-location', startUserLocation],
+  ['cabinet-account', startCabinetAccount],
+  ['cabinet-devices', startCabinetDevices],
   ['cabinet-logout', startCabinetLogout],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],
@@ -55,4 +61,6 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-tunneling', startSettingsTunneling],
   ['ui/nb-theme', startTheme],
   ['ui/nb-time-theme', startTimeTheme],
+  ['statistics-transport', startStatisticsTransport],
+  ['statistics', startStatistics],
 ];

@@ -6,7 +6,18 @@ import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
 import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
+import { authDevices } from './routes/auth-devices';
+import { statistics } from './routes/statistics';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, userLocation, appIcons];
+export const AREAS: Area[] = [
+  health,
+  authSession,
+  authRegister,
+  vpnBootstrap,
+  userLocation,
+  appIcons,
+  authDevices,
+  statistics,
+];

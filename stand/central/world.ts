@@ -73,8 +73,9 @@ export function nextDeviceNum(): number {
   return deviceCounter;
 }
 
-/** The demo world: a signed-up account with this phone as its primary device and a second device
- *  that waits for approval; a blocked account; an account whose primary device was never activated. */
+/** The demo world: a signed-up account with this phone as its primary device and an approved tablet
+ *  (a device that signs in anew waits for approval); a blocked account; an account whose primary
+ *  device was never activated. */
 function seedAccounts(): StandAccount[] {
   return [
     {
@@ -108,9 +109,8 @@ function seedAccounts(): StandAccount[] {
           num: 2,
           name: 'Galaxy Tab S9',
           type: 'TABLET',
-          role: 'PENDING',
-          state: 'PENDING',
-          approveAt: null,
+          role: 'TRUSTED',
+          state: 'ACTIVE',
         },
       ],
     },
