@@ -2,7 +2,7 @@
 import type { SpeedTarget, SpeedTestResult } from '../app/contract';
 import { dialogShell, type DialogSpec } from '../platform/dialog';
 import { el } from '../platform/dom';
-import { parseFlag } from '../platform/flag-markup';
+import { parseFlagMarkup } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
 import { DASH, mbpsText, pingText, pingTone, speedTone, type Tone } from './speed-rules';
 
@@ -15,10 +15,13 @@ export const DIALOG_KEYS = {
 
 const toneClass = (tone: Tone) => `speed-tone-${tone}`;
 
-/** A flag picture in a round frame; an empty frame when the server has none. */
+let placements = 0;
+
+/** A flag picture in a round frame, with ids of its own; an empty frame when the server has none. */
 export function flagFrame(className: string, markup: string, placement: string): HTMLElement {
   const frame = el('span', { class: className, attrs: { 'aria-hidden': 'true' } });
-  const picture = markup ? parseFlag(markup, placement) : null;
+  placements += 1;
+  const picture = markup ? parseFlagMarkup(markup, `-${placement}${placements}`) : null;
   if (picture) frame.appendChild(picture);
   return frame;
 }

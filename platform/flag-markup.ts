@@ -1,9 +1,9 @@
-// Built-in flag pictures arrive as SVG markup text (ServerRecord.flagSvg). They are parsed as SVG, never as
-// HTML, cleaned of anything active, and each placement gets ids of its own.
+// Built-in flag markup (ServerRecord.flagSvg) turned into nodes without an HTML parser: parsed as SVG,
+// with anything active or outward-pointing dropped, and ids made unique to each placement.
 const UNSAFE_TAGS = new Set(['script', 'foreignobject', 'iframe', 'image', 'a']);
 
-/** Flag markup parsed as SVG; anything active or outward-pointing is dropped. null when it is not one svg. */
-export function parseFlag(markup: string, placement = 'fl'): SVGElement | null {
+/** The flag as one svg element with `suffix` on every id, or null when the markup is not one svg. */
+export function parseFlagMarkup(markup: string, suffix: string): SVGElement | null {
   if (typeof DOMParser !== 'function') return null;
   let doc: Document;
   try {
@@ -27,13 +27,11 @@ export function parseFlag(markup: string, placement = 'fl'): SVGElement | null {
     }
   };
   walk(root);
-  renameIds(root, `-${placement}${++placements}`);
+  renameIds(root, suffix);
   return document.importNode(root, true) as unknown as SVGElement;
 }
 
-let placements = 0;
-
-/** The same flag may stand in several places: this placement gets ids of its own, references follow. */
+/** One flag may stand in several places at once: each placement's ids get a suffix, references follow. */
 function renameIds(root: Element, suffix: string): void {
   const all = [root, ...Array.from(root.querySelectorAll('*'))];
   const renamed = new Map<string, string>();
@@ -60,4 +58,10 @@ function renameIds(root: Element, suffix: string): void {
       }
     }
   }
+}
+
+/** The same picture whatever ids its placement carries. */
+export function sameFlagPicture(a: string, b: string): boolean {
+  const plain = (m: string) => m.replace(/\sid="[^"]*"/g, ' id=""').replace(/url\(\s*#[^)]*\)/g, 'url(#)');
+  return plain(a) === plain(b);
 }

@@ -3,8 +3,8 @@
 // the logo's wordmark wave while the tunnel connects.
 import type { ControlPhase } from '../app/contract';
 import { clear, el, svg } from '../platform/dom';
+import { parseFlagMarkup } from '../platform/flag-markup';
 import { orElse } from '../platform/guard';
-import { parseFlag } from '../platform/flag-markup';
 
 export const ARM_DELAY_MS = 220;
 export const HOLD_MS = 1000;
@@ -151,6 +151,13 @@ export function buildButton(button: HTMLElement): ButtonLayers {
 export function arcFor(value: number): { progress: number; offset: number; empty: boolean } {
   const progress = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
   return { progress, offset: ARC_LENGTH * (1 - progress), empty: progress < ARC_MIN_PROGRESS };
+}
+
+let placements = 0;
+
+/** Flag markup parsed as SVG, safe, with ids of this placement's own (the dashboard may show it too). */
+export function parseFlag(markup: string): SVGElement | null {
+  return parseFlagMarkup(markup, `-mc${++placements}`);
 }
 
 export function createMainButton(button: HTMLElement, host: ButtonHost, env: ButtonEnv): MainButton {
@@ -375,7 +382,7 @@ export function createMainButton(button: HTMLElement, host: ButtonHost, env: But
     if (markup === shownFlag) return;
     shownFlag = markup;
     clear(parts.slot);
-    const picture = markup ? parseFlag(markup, 'mc') : null;
+    const picture = markup ? parseFlag(markup) : null;
     if (picture) parts.slot.appendChild(picture);
     parts.slot.classList.toggle('has-flag', picture !== null);
   }
