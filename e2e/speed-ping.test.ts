@@ -24,9 +24,6 @@ async function onSpeedScreen(
   await page.clock.install();
   await openApp({ store: demoSession(stand).store });
   await expectAppShown(page);
-  // Until the ping service is on the page there is nothing to see here; the rest of the screen is tested
-  // without it in speed.test.ts.
-  test.skip(!(await page.evaluate(() => !!window.VpnNimbaroPing?.getMs)), 'no ping service on the page');
   await expect(speedPage(page).locator('.speed-strip-item')).toHaveCount(5);
   if (paused) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // a paused clock has no animation frames, which a pointer click waits for
