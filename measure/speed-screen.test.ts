@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
-import { fakeModal } from '../app/test-shell';
+import { fakeModal, freshShell } from '../app/test-shell';
 import { createSpeedScreen, type ScreenPing, type ScreenSource } from './speed-screen';
 
 const FLAG =
@@ -77,15 +77,7 @@ function world() {
 let enqueued: ModalItem[] = [];
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  const page = document.createElement('section');
-  page.className = 'nb-page is-active';
-  page.dataset.screen = 'speed';
-  const old = document.createElement('div');
-  old.className = 'screen-grid';
-  old.textContent = 'placeholder zones';
-  page.appendChild(old);
-  document.body.appendChild(page);
+  freshShell().show('speed');
   const modal = fakeModal();
   enqueued = modal.items;
   window.VpnNimbaroModal = modal;
@@ -102,7 +94,7 @@ describe('building the screen', () => {
   it('replaces the page with the strip, the two cards and the six zones, figures at their start', () => {
     const w = world();
     expect(w.screen.build()).toBe(true);
-    expect(w.page().textContent).not.toContain('placeholder');
+    expect(w.page().textContent).not.toContain('СКАЧИВАНИЕ ↓');
     const labels = [...w.page().querySelectorAll('[data-zone]')].map((z) => z.getAttribute('data-zone'));
     expect(labels).toEqual(['dl', 'ul', 'jitter', 'vpn-server', 'last', 'all', 'start']);
     for (const label of ['jitter', 'vpn-server', 'last', 'all', 'start']) {

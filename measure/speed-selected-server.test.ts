@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ModalItem, SpeedTarget, VpnNimbaroSpeedTestApi } from '../app/contract';
-import { fakeModal } from '../app/test-shell';
+import { fakeModal, freshShell } from '../app/test-shell';
 import { start } from './speed-selected-server';
 
 const targets: SpeedTarget[] = [
@@ -37,15 +37,14 @@ const check = (row: Element) => {
 };
 
 beforeAll(() => {
-  const page = document.createElement('section');
-  page.className = 'nb-page is-active';
-  page.dataset.screen = 'speed';
-  const z = document.createElement('button');
-  z.className = 'zone action';
-  z.dataset.zone = 'vpn-server';
-  z.appendChild(document.createElement('span')).textContent = 'VPN-СЕРВЕР · Осло';
-  page.appendChild(z);
-  document.body.appendChild(page);
+  const shell = freshShell();
+  shell.show('speed');
+  // The speed screen's server zone, as the speed module builds it.
+  const zone = document.createElement('button');
+  zone.className = 'zone action';
+  zone.dataset.zone = 'vpn-server';
+  zone.appendChild(document.createElement('span')).textContent = 'VPN-СЕРВЕР · Осло';
+  document.querySelector('.nb-page[data-screen="speed"] .screen-grid')!.replaceChildren(zone);
   window.VpnNimbaroSwipe = { isGestureLocked: () => locked };
   start();
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PingStatus, ServerRecord, VpnNimbaroPingApi, VpnNimbaroServersApi } from '../app/contract';
+import { freshShell, type TestShell } from '../app/test-shell';
 import { serverRecord } from './speed-fixtures';
 import { start } from './speed';
 
@@ -38,21 +39,11 @@ const strip = () =>
   [...page().querySelectorAll<HTMLElement>('.speed-strip-item')].map((i) => i.dataset.serverId);
 const targetNames = () => window.VpnNimbaroSpeedTest!.targets().map((t) => t.name);
 const raise = (name: string, detail?: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
-const show = (screen: 'speed' | 'home') => {
-  for (const p of document.querySelectorAll('.nb-page')) {
-    p.classList.toggle('is-active', (p as HTMLElement).dataset.screen === screen);
-  }
-  raise('nb:pagechange', { screen, index: screen === 'speed' ? 3 : 2 });
-};
+let shell: TestShell;
+const show = (screen: 'speed' | 'home') => shell.show(screen);
 
 beforeAll(() => {
-  document.body.replaceChildren();
-  for (const name of ['home', 'speed']) {
-    const p = document.createElement('section');
-    p.className = `nb-page${name === 'home' ? ' is-active' : ''}`;
-    p.dataset.screen = name;
-    document.body.appendChild(p);
-  }
+  shell = freshShell();
   window.VpnNimbaroServers = servers;
   window.VpnNimbaroPing = pingService;
   window.VpnNimbaroAndroid = {
