@@ -160,6 +160,21 @@ describe('building the screen', () => {
     expect(w.screen.current()).toBe(false);
   });
 
+  it('flags handed out again with other ids draw the same screen and keep the strip’s items', () => {
+    const w = world();
+    const flag = (uid: number) =>
+      `<svg xmlns="http://www.w3.org/2000/svg"><clipPath id="c-no-${uid}"/><g clip-path="url(#c-no-${uid})"/></svg>`;
+    w.state.targets = [{ ...target('tavik', 'NO', 'Осло'), flagSvg: flag(1) }];
+    w.screen.build();
+    const item = w.items()[0];
+    w.state.targets = [{ ...target('tavik', 'NO', 'Осло'), flagSvg: flag(12) }];
+    expect(w.screen.current()).toBe(true);
+    w.screen.stripRefresh();
+    expect(w.items()[0]).toBe(item);
+    w.state.targets = [{ ...target('tavik', 'NO', 'Осло'), flagSvg: flag(12).replace('<g', '<rect') }];
+    expect(w.screen.current()).toBe(false);
+  });
+
   it('does nothing without the speed page', () => {
     document.body.replaceChildren();
     const w = world();

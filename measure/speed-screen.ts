@@ -3,6 +3,7 @@
 // running while the page shows; the measurement drives it through its screen operations.
 import type { PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
 import { clear, el, setText, svg } from '../platform/dom';
+import { sameFlagPicture } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
 import { flagFrame, openError, openJitterHelp, openLastResults } from './speed-dialogs';
 import {
@@ -126,10 +127,30 @@ function lastSide(side: 'left' | 'right', unit: string): HTMLElement {
   );
 }
 
+/**
+ * Two target lists that draw the same: the registry hands out each flag with ids of its own every time, so
+ * flags are compared as pictures.
+ */
+export function sameTargets(a: readonly SpeedTarget[] | null, b: readonly SpeedTarget[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  return a.every((t, i) => {
+    const u = b[i]!;
+    return (
+      t.id === u.id &&
+      t.country === u.country &&
+      t.name === u.name &&
+      t.speedBase === u.speedBase &&
+      sameFlagPicture(t.flagSvg, u.flagSvg)
+    );
+  });
+}
+
 const captionOf = (text: string) => el('span', { class: 'speed-caption', text });
 
 export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): SpeedScreen {
   let parts: Parts | null = null;
+  /** The targets the strip's items were made for. */
+  let stripFrom: SpeedTarget[] | null = null;
   let looping = false;
   const histories = new Map<string, number[]>();
   /** The last strip refresh's readings by server id; servers not read yet show no ping. */
@@ -163,17 +184,14 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     return item;
   }
 
-  const itemKey = (t: SpeedTarget) => `${t.id}\u0000${t.country}\u0000${t.flagSvg.length}`;
-
   function drawStrip(): void {
     const p = live();
     if (!p) return;
     const targets = source.targets();
-    const keys = targets.map(itemKey).join('\u0001');
-    if (p.strip.dataset.keys !== keys) {
+    if (!sameTargets(stripFrom, targets)) {
       clear(p.strip);
       for (const t of targets) p.strip.appendChild(stripItem(t));
-      p.strip.dataset.keys = keys;
+      stripFrom = targets;
     }
     const selected = source.selectedId();
     const items = p.strip.querySelectorAll<HTMLElement>('.speed-strip-item');
@@ -305,13 +323,13 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
   /* ----- building and the ping loop ----- */
 
   /** What a build draws from: the targets and the selection. */
-  const signature = () => JSON.stringify([source.targets(), source.selectedId()]);
-  let builtFrom = '';
+  let builtFrom: { targets: SpeedTarget[]; selected: string } | null = null;
 
   function build(): boolean {
     const page = pageNode();
     if (!page) return false;
-    builtFrom = signature();
+    builtFrom = { targets: source.targets(), selected: source.selectedId() };
+    stripFrom = null;
     const strip = el('div', { class: 'zone speed-strip' });
     const jitter = el(
       'button',
@@ -404,7 +422,11 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     ops,
     build,
     exists: () => !!pageNode(),
-    current: () => !!live() && builtFrom === signature(),
+    current: () =>
+      !!live() &&
+      !!builtFrom &&
+      builtFrom.selected === source.selectedId() &&
+      sameTargets(builtFrom.targets, source.targets()),
     shown: () => pageNode()?.classList.contains('is-active') === true,
     startLoop,
     stopLoop,
