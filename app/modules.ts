@@ -7,6 +7,9 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startEntertainmentContract } from '../home/entertainment-contract';
+import { start as startEntertainmentDefaults } from '../home/entertainment-defaults';
+import { start as startEntertainmentClient } from '../home/entertainment-client';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -20,5 +23,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['entertainment-contract', startEntertainmentContract],
+  ['entertainment-defaults', startEntertainmentDefaults],
+  ['entertainment-client', startEntertainmentClient],
   ['main-control-vpn', startMainControlVpn],
 ];

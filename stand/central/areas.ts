@@ -4,7 +4,9 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { entertainment } from './routes/entertainment';
+import { heart } from './routes/heart';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, entertainment, heart];
