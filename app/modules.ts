@@ -10,6 +10,7 @@ import { start as startServers } from '../vpn/servers';
 import { start as startEntertainmentContract } from '../home/entertainment-contract';
 import { start as startEntertainmentDefaults } from '../home/entertainment-defaults';
 import { start as startEntertainmentClient } from '../home/entertainment-client';
+import { start as startHeartClient } from '../home/heart-client';
 import { start as startHomeHeart } from '../home/home-heart';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
@@ -27,6 +28,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['entertainment-contract', startEntertainmentContract],
   ['entertainment-defaults', startEntertainmentDefaults],
   ['entertainment-client', startEntertainmentClient],
+  ['heart-client', startHeartClient],
   ['home-heart', startHomeHeart],
   ['main-control-vpn', startMainControlVpn],
 ];

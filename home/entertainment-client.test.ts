@@ -164,7 +164,11 @@ describe('refresh', () => {
     ['a refusal', () => reply({ detail: 'NOPE' }, 503)],
     ['a body that is not JSON', () => reply('<html>портал</html>')],
     ['a network failure', () => (sent.shift()!.reject(new TypeError('offline')), settle())],
-    ['an invalid envelope', () => reply({ ...serverCopy(4), revision: -4 })],
+    [
+      'an invalid envelope',
+      () => reply({ ...serverCopy(9), catalog: { ...serverCopy(9).catalog, extra: 1 } }),
+    ],
+    ['an envelope with a revision below 0', () => reply({ ...serverCopy(4), revision: -4 })],
   ])('keeps the held catalog after %s, silently', async (_name, answer) => {
     localStorage.setItem(TOKEN_KEY, 'tok-a');
     const c = createEntertainmentClient(builtIn);
@@ -223,6 +227,24 @@ describe('refresh', () => {
     expect(c.api.current().revision).toBe(6);
   });
 
+  it('drops a reply when the token changed during the wait, even before anyone asks again', async () => {
+    localStorage.setItem(TOKEN_KEY, 'tok-a');
+    const c = createEntertainmentClient(builtIn);
+    void c.refresh();
+    localStorage.setItem(TOKEN_KEY, 'tok-b');
+    await reply(serverCopy(9));
+    expect(c.api.current().revision).toBe(0);
+  });
+
+  it('drops a reply sent before a logout even when the same account signs in again', async () => {
+    localStorage.setItem(TOKEN_KEY, 'tok-a');
+    const c = createEntertainmentClient(builtIn);
+    void c.refresh();
+    c.logout();
+    await reply(serverCopy(9));
+    expect(c.api.current().revision).toBe(0);
+  });
+
   it('keeps the catalog and the cache at logout', async () => {
     localStorage.setItem(TOKEN_KEY, 'tok-a');
     const c = createEntertainmentClient(builtIn);
@@ -243,6 +265,16 @@ describe('refresh', () => {
     await reply(serverCopy(2));
     expect(c.api.current().revision).toBe(2);
     expect(announced).toEqual([{ revision: 2 }]);
+  });
+});
+
+describe('without the built-in catalog', () => {
+  it('holds an empty catalog that still passes the contract', async () => {
+    delete window.NBEntertainmentDefaults;
+    const { validEnvelope } = await import('./entertainment-rules');
+    const held = createEntertainmentClient().api.current();
+    expect(validEnvelope(held)).toBe(true);
+    expect(held.catalog.jokes).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dativeOf,
   errorText,
+  genitiveOf,
   formatDuration,
   formatSessionBytes,
   protocolLabel,
@@ -92,6 +94,21 @@ describe('error sentences', () => {
 
   it.each([[undefined], [null], [503]])('a message that is no text (%s) gives the fallback', (m) => {
     expect(errorText(m)).toBe('Не удалось подключиться');
+  });
+});
+
+describe('declined country names', () => {
+  it.each([
+    ['hub-central', 'Москвы', 'Москве'],
+    ['tavik', 'Норвегии', 'Норвегии'],
+    ['marra', 'Польши', 'Польше'],
+    ['hollin', 'Великобритании', 'Великобритании'],
+    ['sarvo', 'Финляндии', 'Финляндии'],
+    ['kolde', 'Нидерландов', 'Нидерландам'],
+    ['ostra', undefined, undefined],
+    ['toString', undefined, undefined],
+  ])('%s: genitive %s, dative %s', (code, genitive, dative) => {
+    expect([genitiveOf(code), dativeOf(code)]).toEqual([genitive, dative]);
   });
 });
 

@@ -124,8 +124,19 @@ describe('narration of the tunnel states', () => {
     vi.advanceTimersByTime(60_000);
     expect(line()).toBe('Сервер не отвечает');
     expect(sessionKeys()).toEqual([undefined, undefined, undefined]);
+    expect(look()).toBe(false);
     state('DISCONNECTED');
     expect(line()).toBe('Отключено');
+    expect(look()).toBe(false);
+  });
+
+  it('a DISCONNECTING that holds past its time keeps its text while the session still runs', () => {
+    state('CONNECTED', { serverCode: 'tavik' });
+    vi.advanceTimersByTime(3_000);
+    state('DISCONNECTING', { serverCode: 'tavik' });
+    vi.advanceTimersByTime(15_000);
+    expect(line()).toBe('Отключаемся от Норвегии…');
+    expect(look()).toBe(false);
   });
 
   it('a transient text during a session gives way to the summary when its hold ends', () => {
@@ -229,6 +240,19 @@ describe('session traffic', () => {
     state('CONNECTING', { serverCode: 'tavik' });
     sample(9_000);
     expect(store.get(K.rx)).toBeUndefined();
+  });
+
+  it('counts nothing while DISCONNECTING, though the session still runs', () => {
+    sample(1_000);
+    state('DISCONNECTING', { serverCode: 'tavik' });
+    sample(8_000);
+    expect(sessionKeys()).toEqual([String(T0), '0', '1000']);
+  });
+
+  it('takes a counter of 0 as a counter', () => {
+    sample(0);
+    sample(700);
+    expect(store.get(K.bytes)).toBe('700');
   });
 
   it('keeps the summary hidden while a transient holds the line, and stores the counts all the same', () => {
@@ -500,7 +524,8 @@ describe('jokes', () => {
     expect(line()).toBe('Общий');
   });
 
-  it('logout drops the joke and its keys, keeps the cursor and shows "Отключено"', () => {
+  it('logout drops the joke, its keys and the gender, keeps the cursor and shows "Отключено"', () => {
+    jokes[1]!.steps[0]!.female = 'Два-1 для неё';
     zone.restore();
     zone.onSession({ account: { gender: 'FEMALE' } });
     zone.onLogout();
@@ -508,6 +533,21 @@ describe('jokes', () => {
     expect([store.get(K.cursor), ...jokeKeys()]).toEqual(['1', undefined, undefined, undefined]);
     state('DISCONNECTED');
     expect(line()).toBe('Два-1');
+  });
+
+  it('a tap or a new catalog without a joke on show changes nothing', () => {
+    jokes = [];
+    zone.restore();
+    expect(() => zone.advance()).not.toThrow();
+    expect(() => zone.onCatalog()).not.toThrow();
+    expect(line()).toBe('Отключено');
+  });
+
+  it('does not advance in a state that has no row', () => {
+    zone.restore();
+    state('RECONNECTING');
+    zone.advance();
+    expect(store.get(K.step)).toBe('0');
   });
 
   it('a new catalog drops a joke on show that is no longer enabled, keeping its keys', () => {

@@ -40,8 +40,6 @@ export interface StatusZonePorts {
 }
 
 export interface StatusZone {
-  text(): string;
-  sessionLook(): boolean;
   lastState(): string;
   onVpnState(detail: unknown): void;
   onProvisioning(detail: unknown): void;
@@ -84,8 +82,6 @@ export function createStatusZone(ports: StatusZonePorts): StatusZone {
   let jokeHidden = false;
   let cycleArmed = false;
   let gender = '';
-  let shown = '';
-  let look = false;
 
   const holding = () => revertTimer !== null;
   const sessionRuns = () => sessionStart !== null;
@@ -93,9 +89,10 @@ export function createStatusZone(ports: StatusZonePorts): StatusZone {
 
   function render(): void {
     const step = jokeShows() ? joke!.steps[jokeStep] : undefined;
-    shown = step ? ports.word(step, gender) : message;
-    look = sessionRuns() && last === 'CONNECTED' && !holding();
-    ports.render(shown, look);
+    ports.render(
+      step ? ports.word(step, gender) : message,
+      sessionRuns() && last === 'CONNECTED' && !holding(),
+    );
   }
 
   function show(text: string): void {
@@ -370,8 +367,6 @@ export function createStatusZone(ports: StatusZonePorts): StatusZone {
   }
 
   return {
-    text: () => shown,
-    sessionLook: () => look,
     lastState: () => last,
     onVpnState,
     onProvisioning,
