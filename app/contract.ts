@@ -560,6 +560,7 @@ export interface VpnNimbaroHeartApi {
 
 /* ----- tunnel throughput (raised by the native part) ----- */
 
+/** The running tunnel's throughput as the feed keeps it: rates in MB/s, absolute byte counters. */
 export interface TunnelSpeedSample {
   downMBps: number;
   upMBps: number;
@@ -567,8 +568,13 @@ export interface TunnelSpeedSample {
   txBytes: number;
 }
 
-/** What the native part raises: each field may arrive as a number or as numeric text. */
-export type TunnelSpeedEventDetail = { [K in keyof TunnelSpeedSample]?: number | string };
+/** Detail of the native nb:tunnelspeed: each field a number or numeric text. */
+export interface TunnelSpeedDetail {
+  downMBps?: unknown;
+  upMBps?: unknown;
+  rxBytes?: unknown;
+  txBytes?: unknown;
+}
 
 export const HOME_STORE_KEYS = {
   entertainmentCatalog: 'nb.entertainment.catalog.v1',
@@ -584,7 +590,7 @@ export const HOME_STORE_KEYS = {
 export interface AppEventMap {
   'nb:entertainment': { revision: number };
   'nb:heart': { ready: boolean };
-  'nb:tunnelspeed': TunnelSpeedEventDetail;
+  'nb:tunnelspeed': TunnelSpeedDetail;
 }
 
 declare global {
