@@ -5,6 +5,7 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { storageSide } from './storage';
 import { trafficSide } from './traffic';
 
 const control = createControl();
@@ -14,6 +15,7 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...storageSide(control),
   ...trafficSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
