@@ -103,10 +103,11 @@ beforeEach(() => {
 
 describe('reading', () => {
   it('reads, raises nb:heart at the start and the end, and holds a confirmed snapshot', async () => {
-    void client.refresh(false);
+    const done = client.refresh(false);
     expect(pending.map((p) => p.kind)).toEqual(['get']);
-    expect(client.api.state()).toMatchObject({ loading: true, ready: false, data: null });
+    expect(client.api.state()).toMatchObject({ loading: true, ready: false, fresh: false, data: null });
     await answer(ok(snap()));
+    await done;
     expect(announced).toEqual([false, true]);
     const state = client.api.state();
     expect(state).toEqual({ ready: true, fresh: true, loading: false, saving: false, data: snap() });
@@ -157,6 +158,10 @@ describe('reading', () => {
     );
     expect(part('progress').textContent).toBe('Скачано за этот отсчёт: 10,40 ГБ');
     expect(claimButton().disabled).toBe(true);
+    (part('refresh') as HTMLButtonElement).click();
+    await answer(ok(snap()));
+    expect(part('status').textContent).toBe('');
+    expect(claimButton().disabled).toBe(false);
   });
 
   it('refuses a lower claimed count in the same epoch; the held figures stay', async () => {
@@ -234,6 +239,46 @@ describe('session and logout', () => {
   });
 });
 
+describe('a change of account while a request runs', () => {
+  it('drops the running read silently and keeps the newer one running', async () => {
+    client.onSession({ account: { id: 1001 } });
+    client.api.open();
+    expect(pending).toHaveLength(1);
+    client.onSession({ account: { id: 2002 } });
+    expect(pending).toHaveLength(2);
+    // The first answer (of the former account) comes last-but-one.
+    await answer(ok(snap()));
+    expect(client.api.state()).toMatchObject({ loading: true, data: null });
+    expect(part('status').textContent).toBe('Обновляю данные…');
+    await answer(ok(snap({ account_id: 2002 })));
+    expect(client.api.state()).toMatchObject({ loading: false, ready: true });
+  });
+
+  it('drops a claim reply and the result of the former account', async () => {
+    client.onSession({ account: { id: 1001 } });
+    client.api.open();
+    await answer(ok(snap()));
+    claimButton().click();
+    expect(client.api.state().saving).toBe(true);
+    client.onSession({ account: { id: 2002 } });
+    await answer(ok(claimReply()));
+    expect(client.api.state()).toMatchObject({ saving: false, data: null });
+    expect(part('result').textContent).toBe('');
+    expect(part('status').textContent).toBe('Обновляю данные…');
+  });
+
+  it('keeps everything for a session of the same account or one without an id, and reads only after 30 s', async () => {
+    client.onSession({ account: { id: 1001 } });
+    await answer(ok(snap()));
+    client.onSession({ account: { id: 1001 } });
+    client.onSession({ account: {} });
+    client.onSession(null);
+    client.onStoreChange();
+    expect(pending).toHaveLength(0);
+    expect(client.api.state()).toMatchObject({ ready: true, data: snap() });
+  });
+});
+
 describe('the dialog', () => {
   it('opens once under the key "heart-progress" and forces a read', async () => {
     await readSnapshot();
@@ -265,6 +310,18 @@ describe('the dialog', () => {
     client.api.open();
     expect(items).toHaveLength(0);
     expect(pending).toHaveLength(0);
+  });
+
+  it('does nothing with a modal queue that cannot enqueue', () => {
+    const broken = createHeartClient({
+      token: () => token,
+      now: () => now,
+      get: () => new Promise(() => undefined),
+      claim: () => new Promise(() => undefined),
+      announce: () => undefined,
+      modal: () => ({}) as VpnNimbaroModalApi,
+    });
+    expect(() => broken.api.open()).not.toThrow();
   });
 
   it('closes with "close-button" from its ×, and can be opened again', async () => {
@@ -304,6 +361,25 @@ describe('claims', () => {
     expect(part('next').textContent).toBe('Следующий рубеж: 20,00 ГБ. Осталось 9,60 ГБ.');
     expect(claimButton().hidden).toBe(true);
     expect(client.api.state()).toMatchObject({ ready: false, fresh: true, saving: false });
+  });
+
+  it('keeps the result through later reads of the same period, and clears it when the next claim starts', async () => {
+    await openReady();
+    claimButton().click();
+    await answer(ok(claimReply()));
+    (part('refresh') as HTMLButtonElement).click();
+    const more = snap({
+      downloaded_bytes: '20000000000',
+      pending_threshold_bytes: 20 * GB,
+      next_threshold_bytes: 50 * GB,
+      claimed_count: 2,
+      history: [award(GB), award(10 * GB, 'Десять гигабайт!')],
+    });
+    await answer(ok(more));
+    expect(part('result').textContent).toBe('Награда сохранена \u2764\uFE0F\nДесять гигабайт!');
+    claimButton().click();
+    expect(pending.map((p) => p.body)).toEqual([{ epoch_id: 3, threshold_bytes: 20 * GB }]);
+    expect(part('result').textContent).toBe('');
   });
 
   it('says so when the reward had been saved already', async () => {

@@ -85,6 +85,24 @@ describe('snapshot check', () => {
     ['a threshold of 10^9 − 1', { pending_threshold_bytes: GB - 1 }, false],
     ['a threshold of 10^13 + 1', { next_threshold_bytes: 1e13 + 1 }, false],
     ['a threshold of 10^13', { next_threshold_bytes: 1e13 }, true],
+    ['a claimed count of 1.5', { claimed_count: 1.5 }, false],
+    ['a claimed count as text', { claimed_count: '1' }, false],
+    ['an available count of 101', { available_count: 101 }, false],
+    [
+      'an available count of −1',
+      { available_count: -1, pending_count: 0, pending_threshold_bytes: null },
+      false,
+    ],
+    [
+      '100 history entries',
+      {
+        history: Array.from({ length: 100 }, (_, i) => award(GB + i)),
+        claimed_count: 100,
+        pending_threshold_bytes: 10 * GB,
+      },
+      true,
+    ],
+    ['a history entry equal to the downloaded bytes', { history: [award(10_400_000_000)] }, true],
     ['account id 0', { account_id: 0 }, false],
     ['catalog revision −1', { catalog_revision: -1 }, false],
     ['ok false', { ok: false }, false],
@@ -123,6 +141,8 @@ describe('snapshot check', () => {
     ['a next threshold', { next_threshold_bytes: 10 * GB }],
     ['a claimed count of 1', { claimed_count: 1 }],
     ['a history entry', { history: [award(GB)], claimed_count: 1 }],
+    ['a pending threshold', { pending_threshold_bytes: GB }],
+    ['a history entry with a claimed count of 0', { history: [award(GB)] }],
   ])('without an epoch, %s is refused', (_name, over) => {
     expect(validSnapshot(noEpoch(over))).toBe(false);
   });
@@ -240,6 +260,10 @@ describe('claim confirmation', () => {
     [
       'a history entry with another message',
       reply({ snapshot: { ...after, history: [award(GB), award(10 * GB, 'Иное')] } }),
+    ],
+    [
+      'the award message under another milestone',
+      reply({ snapshot: { ...after, history: [award(GB, 'Десять!'), award(10 * GB, 'Иное')] } }),
     ],
     ['a snapshot of another account', reply({ snapshot: { ...after, account_id: 1002 } })],
     [
