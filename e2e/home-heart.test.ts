@@ -33,7 +33,15 @@ test('the heart shows a ready reward, the dialog claims it and shows the next mi
   const token = await openHome(page, stand, openApp);
   await expect(zone(page)).toHaveClass(/\bnb-heart-ready\b/);
   await expect(heartButton(page)).toHaveAttribute('aria-label', 'Доступна новая награда');
+  const beat = () =>
+    heartButton(page)
+      .locator('.nb-heart-icon')
+      .evaluate((el) => getComputedStyle(el).animationName);
+  expect(await beat()).toBe('nb-heart-beat');
   await page.screenshot({ path: `${SHOTS}/home-heart-ready.png` });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await beat()).toBe('none');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
 
   await openDialog(page);
   await expect(dialog(page).locator('h2')).toHaveText('Ваши достижения \u2764\uFE0F');

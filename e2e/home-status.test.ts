@@ -130,6 +130,15 @@ test('while disconnected a tap tells the joke step by step; the step survives a 
   await expect(statusLine(page)).toHaveText('Шифрование — это когда письмо понятно только двоим.');
 });
 
+test("without the operator's catalog the built-in jokes are told", async ({ page, stand, openApp }) => {
+  stand.scenario.set('/api/content/entertainment', { status: 503 });
+  await openHome(page, stand, openApp);
+  await expect(statusLine(page)).toHaveText('Слушай, подруга, знаешь, почему роутер всё время моргает?');
+  await tapCentre(page, LINE);
+  await expect(statusLine(page)).toHaveText('Он пытается подмигнуть вашему смартфону.');
+  expect(await stored(page, CATALOG)).toBeNull();
+});
+
 test('a new catalog revision that switches off the joke on show leaves "Отключено"', async ({
   page,
   stand,
