@@ -129,7 +129,19 @@ describe('the merged zone', () => {
     expect(zone.getAttribute('aria-label')).toBe('Уведомления');
     expect(zone.style.height).toBe('calc(var(--zone-unit) * 2 + var(--zone-gap) * 1)');
     expect(heart().getAttribute('aria-label')).toBe('Достижения VPN NIMBARO');
+    expect([heart().className, heart().getAttribute('type'), heart().dataset.nbHeartHit]).toEqual([
+      'nb-heart-wrap',
+      'button',
+      'true',
+    ]);
     expect(heart().querySelector('.nb-heart-icon')!.textContent).toBe('\u2764\uFE0F');
+    expect(heart().querySelector('.nb-heart-halo')!.getAttribute('aria-hidden')).toBe('true');
+    expect([
+      line().className,
+      line().getAttribute('type'),
+      line().dataset.nbNotificationsText,
+      line().dataset.nbJokeHit,
+    ]).toEqual(['nb-home-notifications-label', 'button', 'true', 'true']);
     expect(line().tagName).toBe('BUTTON');
     expect(line().getAttribute('title')).toBe('Нажмите для шутки или продолжения');
     expect(line().hasAttribute('data-nb-joke-hit')).toBe(true);
@@ -151,10 +163,12 @@ describe('the merged zone', () => {
   it('decorates again when the page is rebuilt, and leaves a built zone as it is', async () => {
     await startModule();
     const built = zoneOf(home())!;
+    const builtLine = line();
     const card = document.createElement('div');
     built.before(card);
     await Promise.resolve();
     expect(zoneOf(home())).toBe(built);
+    expect(line()).toBe(builtLine);
     // The page's zones come back as the shell's placeholders.
     const grid = home().querySelector('.screen-grid')!;
     const fresh = document.createElement('button');
@@ -195,6 +209,15 @@ describe('taps', () => {
     expect(ev.defaultPrevented).toBe(true);
     expect(laterTaps).toBe(0);
     expect(line().textContent).toBe('Второй шаг');
+    expect(localStorage.getItem('vpn-nimbaro.joke-step.v1')).toBe('1');
+  });
+
+  it('tells only the enabled jokes of the catalog', async () => {
+    const two = envelope();
+    two.catalog.jokes.unshift({ id: 4, title: 'Выкл', enabled: false, steps: [{ text: 'Не рассказывать' }] });
+    window.VpnNimbaroEntertainment = { current: () => two };
+    await startModule();
+    expect(line().textContent).toBe('Первый шаг');
   });
 
   it('a tap on the heart opens the achievements', async () => {
