@@ -2,17 +2,24 @@
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
+import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
+import { start as startSettingsProtocol } from '../vpn/settings-protocol';
+import { start as startSettingsAutostart } from '../vpn/settings-autostart';
+import { start as startSettingsAutoconnect } from '../vpn/settings-autoconnect';
 import { start as startEntertainmentContract } from '../home/entertainment-contract';
 import { start as startEntertainmentDefaults } from '../home/entertainment-defaults';
 import { start as startEntertainmentClient } from '../home/entertainment-client';
 import { start as startHeartClient } from '../home/heart-client';
 import { start as startHomeHeart } from '../home/home-heart';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
+import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
+import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 
 export type ModuleStart = () => void;
 
@@ -21,14 +28,21 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['offline-vpn', startOffline],
   ['servers', startServers],
   ['cabinet-logout', startCabinetLogout],
+  ['autoconnect-store', startAutoConnectStore],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['settings-killswitch', startSettingsKillswitch],
+  ['settings-protocol', startSettingsProtocol],
+  ['settings-autostart', startSettingsAutostart],
+  ['settings-autoconnect', startSettingsAutoconnect],
   ['entertainment-contract', startEntertainmentContract],
   ['entertainment-defaults', startEntertainmentDefaults],
   ['entertainment-client', startEntertainmentClient],
   ['heart-client', startHeartClient],
   ['home-heart', startHomeHeart],
   ['main-control-vpn', startMainControlVpn],
+  ['autoconnect-trigger', startAutoConnectTrigger],
+  ['settings-tunneling', startSettingsTunneling],
 ];

@@ -4,9 +4,18 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { appIcons } from './routes/app-icons';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, entertainment, heart];
+export const AREAS: Area[] = [
+  health,
+  authSession,
+  authRegister,
+  vpnBootstrap,
+  appIcons,
+  entertainment,
+  heart,
+];
