@@ -2,7 +2,16 @@
 // milestone, milestones follow the traffic the tunnel reports, and failures keep the confirmed figures.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { SHOTS, heartButton, holdMainButton, openHome, raiseSample, tapCentre, zone } from './home-zone';
+import {
+  SHOTS,
+  fixTunnelRate,
+  heartButton,
+  holdMainButton,
+  openHome,
+  raiseSample,
+  tapCentre,
+  zone,
+} from './home-zone';
 
 const dialog = (page: Page) => page.locator('.heart-progress-modal');
 const part = (page: Page, marker: string) => dialog(page).locator(`[data-heart-${marker}]`);
@@ -80,6 +89,8 @@ test('the heart shows a ready reward, the dialog claims it and shows the next mi
 
 test('milestones follow the traffic the tunnel reports', async ({ page, stand, openApp }) => {
   await openHome(page, stand, openApp);
+  // The stand's own throughput feed, where it runs, stands still: only the samples below move.
+  await fixTunnelRate(page, 0);
   await holdMainButton(page);
   await page.clock.runFor(2000);
   await raiseSample(page, 0);

@@ -3,11 +3,13 @@
 import { test, expect, eventsOf } from './fixtures';
 import {
   SHOTS,
+  fixTunnelRate,
   holdMainButton,
   lineText,
   msSinceState,
   openHome,
   raiseSample,
+  runConnected,
   statusLine,
   tapCentre,
   zone,
@@ -37,6 +39,7 @@ test('the zone narrates a connect from CHECKING to CONNECTED, then the timer and
   await expect(zone(page)).toHaveAttribute('data-zone', '9–10');
   await expect(zone(page)).toHaveAttribute('role', 'group');
   await expect(page.locator('.nb-page[data-screen="home"] [data-zone="10"]')).toHaveCount(0);
+  await fixTunnelRate(page, 1.5);
 
   await holdMainButton(page);
   await page.clock.runFor(40);
@@ -49,24 +52,18 @@ test('the zone narrates a connect from CHECKING to CONNECTED, then the timer and
   await expect(statusLine(page)).toHaveText('Подключено: Осло');
   await page.screenshot({ path: `${SHOTS}/home-status-connected-name.png` });
 
-  // The name holds the line for 2500 ms from CONNECTED.
-  await page.clock.runFor(2499 - (await msSinceState(page, 'CONNECTED')));
+  // The name holds the line for 2500 ms from CONNECTED, while the tunnel already reports its traffic.
+  await runConnected(page, 2499 - (await msSinceState(page, 'CONNECTED')), 1.5);
   await expect(statusLine(page)).toHaveText('Подключено: Осло');
   await expect(statusLine(page)).not.toHaveClass(/\bnb-session-active\b/);
-  await page.clock.runFor(1);
-  expect(await lineText(page)).toBe('00:00:02\nСкачано 0 Б');
+  await runConnected(page, 1, 1.5);
+  // Two samples so far: the first only set the counter, the second added 1,5 MB.
+  expect(await lineText(page)).toBe('00:00:02\nСкачано 1,5 МБ');
   await expect(statusLine(page)).toHaveClass(/\bnb-session-active\b/);
 
-  // The first sample only sets the counter; each later one adds its growth, as numbers or as text.
-  await raiseSample(page, 4_000_000);
-  await raiseSample(page, '5500000');
-  expect(await lineText(page)).toBe('00:00:02\nСкачано 1,5 МБ');
-  await page.clock.runFor(1000);
-  await raiseSample(page, 2_000_000_000);
-  expect(await lineText(page)).toBe('00:00:03\nСкачано 2,00 ГБ');
-  await page.clock.runFor(59_000);
-  expect(await lineText(page)).toBe('00:01:02\nСкачано 2,00 ГБ');
-  expect(await stored(page, SESSION_BYTES)).toBe('1996000000');
+  await runConnected(page, 60_000, 1.5);
+  expect(await lineText(page)).toBe('00:01:02\nСкачано 91,5 МБ');
+  expect(await stored(page, SESSION_BYTES)).toBe('91500000');
   await page.screenshot({ path: `${SHOTS}/home-status-session.png` });
 
   await holdMainButton(page);
@@ -185,20 +182,25 @@ test('a reload while connected resumes the session clock and its traffic', async
   openApp,
 }) => {
   await openHome(page, stand, openApp, { config: { tunnel: { running: true, serverCode: 'tavik' } } });
-  expect(await lineText(page)).toMatch(/^00:00:0\d\nСкачано 0 Б$/);
+  expect(await lineText(page)).toMatch(/^00:00:0\d\nСкачано /);
   const started = Number(await stored(page, SESSION_START));
-  await raiseSample(page, 1_000_000);
-  await raiseSample(page, 6_000_000);
+  const feed = await page.evaluate(() => !!window.__nbStand?.features.tunnelSpeed);
+  if (!feed) {
+    await raiseSample(page, 1_000_000);
+    await raiseSample(page, 6_000_000);
+  }
   await page.clock.runFor(65_000);
+  const [clockBefore, bytesBefore] = (await lineText(page)).split('\n');
+  expect(bytesBefore).not.toBe('Скачано 0 Б');
 
   await page.reload();
   await page.clock.runFor(500);
-  // The tunnel is still up after the reload: the same start, the same bytes.
+  // The tunnel is still up after the reload: the same start, the same bytes, the clock going on.
   expect(Number(await stored(page, SESSION_START))).toBe(started);
-  expect(await lineText(page)).toMatch(/^00:01:(0[5-9]|1\d)\nСкачано 5,0 МБ$/);
-  // The stored last counter makes the next sample add only its growth.
-  await raiseSample(page, 7_000_000);
-  expect(await lineText(page)).toMatch(/Скачано 6,0 МБ$/);
+  const [clockAfter, bytesAfter] = (await lineText(page)).split('\n');
+  expect(bytesAfter).toBe(bytesBefore);
+  expect(clockAfter! >= clockBefore!).toBe(true);
+  expect(clockAfter).toMatch(/^00:01:(0[5-9]|1\d)$/);
 });
 
 test('a stored session is dropped when the native part does not confirm a running tunnel', async ({

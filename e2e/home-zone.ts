@@ -69,3 +69,32 @@ export function msSinceState(page: Page, state: string): Promise<number> {
     return hit ? performance.now() - hit.at : Number.NaN;
   }, state);
 }
+
+/**
+ * Fix the simulated tunnel's download rate, where the stand's throughput feed runs (it samples once a second
+ * from CONNECTED, its counter growing by the rate each time).
+ */
+export function fixTunnelRate(page: Page, downMBps: number): Promise<unknown> {
+  return page.evaluate(
+    (r) => window.__nbStand?.features.tunnelSpeed?.setRates?.(r, Math.round(r * 10) / 100),
+    downMBps,
+  );
+}
+
+/**
+ * Let the connected tunnel run for some page time at a fixed rate: with the stand's throughput feed it samples
+ * by itself; without it the same samples (same beat from CONNECTED, same counters) are raised here.
+ */
+export async function runConnected(page: Page, ms: number, downMBps: number): Promise<void> {
+  const feed = await page.evaluate(() => !!window.__nbStand?.features.tunnelSpeed);
+  if (feed) return page.clock.runFor(ms);
+  let at = await msSinceState(page, 'CONNECTED');
+  const end = at + ms;
+  const perTick = Math.round(downMBps * 1_000_000);
+  for (let tick = Math.floor(at / 1000) + 1; tick * 1000 <= end; tick += 1) {
+    await page.clock.runFor(tick * 1000 - at);
+    at = tick * 1000;
+    await raiseSample(page, tick * perTick);
+  }
+  await page.clock.runFor(end - at);
+}
