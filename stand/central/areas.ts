@@ -4,7 +4,10 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
+import { authDevices } from './routes/auth-devices';
+import { statistics } from './routes/statistics';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
 
@@ -15,7 +18,10 @@ export const AREAS: Area[] = [
   authSession,
   authRegister,
   vpnBootstrap,
+  userLocation,
   appIcons,
+  authDevices,
+  statistics,
   entertainment,
   heart,
 ];

@@ -5,6 +5,9 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { pingSide } from './ping';
+import { tunnelSpeedSide } from './tunnel-speed';
+import { lifecycleSide } from './lifecycle';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
 import { storageSide } from './storage';
@@ -17,6 +20,9 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...pingSide(control),
+  ...tunnelSpeedSide(control),
+  ...lifecycleSide(control),
   ...appsSide(control),
   ...autoconnectSide(control),
   ...storageSide(control),
