@@ -16,6 +16,11 @@ import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
 import { start as startSettingsAutostart } from '../vpn/settings-autostart';
 import { start as startSettingsAutoconnect } from '../vpn/settings-autoconnect';
+import { start as startEntertainmentContract } from '../home/entertainment-contract';
+import { start as startEntertainmentDefaults } from '../home/entertainment-defaults';
+import { start as startEntertainmentClient } from '../home/entertainment-client';
+import { start as startHeartClient } from '../home/heart-client';
+import { start as startHomeHeart } from '../home/home-heart';
 import { start as startPing } from '../vpn/ping';
 import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
@@ -56,6 +61,11 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-protocol', startSettingsProtocol],
   ['settings-autostart', startSettingsAutostart],
   ['settings-autoconnect', startSettingsAutoconnect],
+  ['entertainment-contract', startEntertainmentContract],
+  ['entertainment-defaults', startEntertainmentDefaults],
+  ['entertainment-client', startEntertainmentClient],
+  ['heart-client', startHeartClient],
+  ['home-heart', startHomeHeart],
   ['map-projection', startMapProjection],
   ['home', startHome],
   ['main-control-vpn', startMainControlVpn],

@@ -80,8 +80,8 @@ test('after sign-in the map shows the selected server’s star, the user’s poi
     'home-map-host',
     'home-metrics-host',
     'home-server-host',
-    /zone/,
-    /zone/,
+    // Zones 9 and 10 merged into the status zone.
+    /\bnb-home-status-zone\b/,
   ]);
   await expect(page.locator('.home-map-star')).toHaveAttribute('cx', '528.97');
   await expect(page.locator('.home-map-star')).toHaveAttribute('cy', '84.20');

@@ -9,6 +9,8 @@ import { appIcons } from './routes/app-icons';
 import { authDevices } from './routes/auth-devices';
 import { statistics } from './routes/statistics';
 import { speed } from './routes/speed';
+import { entertainment } from './routes/entertainment';
+import { heart } from './routes/heart';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -22,4 +24,6 @@ export const AREAS: Area[] = [
   authDevices,
   statistics,
   speed,
+  entertainment,
+  heart,
 ];

@@ -12,6 +12,7 @@ import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
 import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
+import { trafficSide } from './traffic';
 
 const control = createControl();
 const methods = {
@@ -27,6 +28,7 @@ const methods = {
   ...autoconnectSide(control),
   ...diagnosticsSide(control),
   ...storageSide(control),
+  ...trafficSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
