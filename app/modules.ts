@@ -2,6 +2,7 @@
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
+import { start as startNewsRich } from '../account/news-rich';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
@@ -16,6 +17,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['offline-vpn', startOffline],
   ['servers', startServers],
   ['cabinet-logout', startCabinetLogout],
+  ['news-rich', startNewsRich],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
