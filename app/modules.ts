@@ -3,6 +3,7 @@ import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
 import { start as startNewsRich } from '../account/news-rich';
+import { start as startCabinetNews } from '../account/cabinet-news';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
@@ -18,6 +19,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['servers', startServers],
   ['cabinet-logout', startCabinetLogout],
   ['news-rich', startNewsRich],
+  ['cabinet-news', startCabinetNews],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
