@@ -44,6 +44,7 @@ describe('feed reply', () => {
     ['any severity and date text', feed(item({ severity: 5, published_at: 'вчера' })), true],
     ['a rich body that is not valid', feed(item({ rich_body: { runs: 1 } })), true],
     ['the largest safe id', feed(item({ id: 2 ** 53 - 1 })), true],
+    ['id 1', feed(item({ id: 1 })), true],
     ['ok missing', { items: [item()] }, false],
     ['ok as text', { ok: 'true', items: [item()] }, false],
     ['not an object', [item()], false],
@@ -326,6 +327,10 @@ describe('applying a feed', () => {
     const failed = new Set([1, 2, 9]);
     applyFeed(reply(), confirmed, failed);
     expect([...failed]).toEqual([1]);
+    // An item that counts as read through a confirmed receipt is not retried either.
+    const retried = new Set([3, 1]);
+    applyFeed(reply(), new Set([3]), retried);
+    expect([...retried]).toEqual([1]);
   });
 
   it('hands out copies', () => {

@@ -87,7 +87,7 @@ export function titleOf(item: Pick<NewsItem, 'title' | 'severity'>): string {
 
 /** "05.10.2026, 14:07" on the device clock; empty for a value that is not a date-time. */
 export function dateLine(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return '';
+  if (typeof value !== 'string') return '';
   const ms = Date.parse(value);
   if (!Number.isFinite(ms)) return '';
   const d = new Date(ms);

@@ -79,6 +79,7 @@ const modal: VpnNimbaroModalApi = {
 };
 
 let visibility: DocumentVisibilityState = 'visible';
+let consoleErrors: ReturnType<typeof vi.spyOn>;
 let locked = false;
 
 /* ---------- fixtures ---------- */
@@ -98,7 +99,14 @@ const POLL = {
 const FEED = () => ({
   ok: true,
   items: [
-    { id: 31, read: false, title: 'Работы', body: 'Тело 31', severity: 'CRITICAL' },
+    {
+      id: 31,
+      read: false,
+      title: 'Работы',
+      body: 'Тело 31\nвторая строка',
+      severity: 'CRITICAL',
+      published_at: '2026-10-05T14:07:00',
+    },
     { id: 22, read: false, title: 'Опрос', body: 'Тело 22', poll: POLL },
     { id: 13, read: true, title: 'Старое', body: 'Тело 13' },
   ],
@@ -158,6 +166,14 @@ const receipts = (id?: number) =>
 const feeds = () => sent.filter((s) => s.method === 'GET' && s.path === '/api/news');
 const votes = () => sent.filter((s) => s.path.endsWith('/vote'));
 
+function choosePoll(optionId: number): void {
+  const input = [...card(22).querySelectorAll<HTMLInputElement>('input[type="radio"]')].find(
+    (i) => i.value === String(optionId),
+  )!;
+  input.checked = true;
+}
+const tapVote = () => tap(card(22).querySelector<HTMLButtonElement>('.nb-news-vote')!);
+
 function signIn(token = TOKEN_A): void {
   localStorage.setItem('nb_auth_session_token', token);
   emit('nb:session', { ok: true, account: { id: 7 } });
@@ -198,11 +214,14 @@ beforeEach(() => {
   voteReply = () => null;
   server = standardServer;
   vi.stubGlobal('fetch', fakeFetch);
+  consoleErrors = vi.spyOn(console, 'error');
   window.VpnNimbaroModal = modal;
   window.VpnNimbaroSwipe = { isGestureLocked: () => locked };
 });
 
 afterEach(() => {
+  // No handler of the module ever fails, whatever the test did.
+  expect(consoleErrors).not.toHaveBeenCalled();
   delete window.VpnNimbaroModal;
   delete window.VpnNimbaroSwipe;
   vi.unstubAllGlobals();
@@ -234,6 +253,19 @@ describe('dots and the feed', () => {
     await openFeed();
     expect(open!.item.key).toBe('cab-news-feed');
     expect(dialog()!.classList.contains('nb-modal--size-4')).toBe(true);
+    expect(dialog()!.getAttribute('role')).toBe('dialog');
+    expect(dialog()!.getAttribute('aria-modal')).toBe('true');
+    expect(dialog()!.getAttribute('aria-labelledby')).toBe(dialog()!.querySelector('h2')!.id);
+    expect(dialog()!.querySelector('h2')!.id).not.toBe('');
+    const close = dialog()!.querySelector('.nb-modal-close')!;
+    expect([close.textContent, close.getAttribute('aria-label'), close.getAttribute('type')]).toEqual([
+      '×',
+      'Закрыть',
+      'button',
+    ]);
+    expect(dialog()!.querySelector('.nb-size4-body')!.childNodes).toHaveLength(3);
+    expect(itemOf(31).querySelector('.nb-news-date')!.textContent).toBe('05.10.2026, 14:07');
+    expect(itemOf(22).querySelector('.nb-news-date')).toBeNull();
     expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
     const cards = [...dialog()!.querySelectorAll<HTMLElement>('.nb-news-card')].map((c) => c.dataset.newsId);
     expect(cards).toEqual(['31', '22', '13']);
@@ -527,8 +559,10 @@ describe('opening items and read receipts', () => {
     window.dispatchEvent(new StorageEvent('storage', { key: 'nb_auth_session_token' }));
     await flush();
     expect(feeds().at(-1)!.auth).toBe(`Bearer ${TOKEN_B}`);
-    window.dispatchEvent(new StorageEvent('storage', { key: null }));
     window.dispatchEvent(new StorageEvent('storage', { key: 'vpn-nimbaro.protocol.v1' }));
+    await flush();
+    expect(feeds()).toHaveLength(2);
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
     await flush();
     expect(feeds()).toHaveLength(3);
   });
@@ -644,6 +678,7 @@ describe('polls', () => {
       'Токио',
     ]);
     expect(voteButton().textContent).toBe('ГОЛОСОВАТЬ');
+    expect(message()).toBe('');
     tap(voteButton());
     expect(votes()).toHaveLength(0);
     expect(message()).toBe('Выберите вариант ответа.');
@@ -736,5 +771,129 @@ describe('polls', () => {
     expect(message()).toBe('Выберите вариант ответа.');
     expect(card(22).querySelector<HTMLInputElement>('input[value="2"]')!.checked).toBe(true);
     expect(document.activeElement).toBe(itemOf(22));
+  });
+});
+
+describe('edges of loading and showing', () => {
+  it('does nothing without a token, whatever the event', async () => {
+    emit('nb:session', {});
+    emit('nb:pagechange', { screen: 'cabinet', index: 0 });
+    emit('nb:appactive', { source: 'page-loaded' });
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    await flush();
+    expect(sent).toHaveLength(0);
+    expect(navDot()).toBeNull();
+  });
+
+  it('gives up on a feed or receipt after 15 s without an answer', async () => {
+    server = () => null;
+    signIn();
+    await openFeed();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(bodyText()).toBe('Загружаю…');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bodyText()).toBe('Не удалось загрузить новости. Проверьте интернет и повторите.');
+    server = standardServer;
+    receipt = () => null;
+    await openFeed();
+    tap(itemOf(31));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(statusOf(31).textContent).toBe('Сохраняю отметку прочтения…');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusOf(31).textContent).toBe(
+      'Не удалось сохранить прочтение. Повторю автоматически; можно нажать новость ещё раз.',
+    );
+  });
+
+  it('judges the status before the body: a refusal carrying a good body is a failure', async () => {
+    server = (s) => (s.path === '/api/news' ? { status: 503, body: FEED() } : null);
+    signIn();
+    await openFeed();
+    expect(bodyText()).toBe('Не удалось загрузить новости. Проверьте интернет и повторите.');
+    server = standardServer;
+    receipt = () => ({ status: 500, body: { ok: true } });
+    await openFeed();
+    tap(itemOf(31));
+    await flush();
+    expect(itemOf(31).querySelector('.nb-unread-dot')).not.toBeNull();
+    receipt = () => null;
+    tap(itemOf(22));
+    await flush();
+    choosePoll(2);
+    tapVote();
+    votes()[0]!.answer({ status: 500, body: { ok: true, poll: { ...POLL, selected_option_id: 2 } } });
+    await flush();
+    expect(card(22).querySelector('.nb-news-vote-message')!.textContent).toBe(
+      'Не удалось подтвердить голос. Попробуйте ещё раз.',
+    );
+  });
+
+  it('reports a failed load only for the opening itself, not for the background refreshes beside it', async () => {
+    server = () => null;
+    signIn();
+    await openFeed();
+    const opening = feeds()[1]!;
+    emit('nb:session', {});
+    emit('nb:appactive', { source: 'resume' });
+    for (const f of feeds()) if (f !== opening) f.answer({ status: 503, body: {} });
+    await flush();
+    expect(bodyText()).toBe('Загружаю…');
+    opening.answer({ body: FEED() });
+    await flush();
+    expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
+  });
+
+  it('opens the newest unread item only once the queued feed is on screen', async () => {
+    signIn();
+    await flush();
+    modal.enqueue({ key: 'other', element: document.createElement('section') });
+    window.VpnNimbaroNews!.open({ openUnread: true });
+    await flush();
+    expect(receipts()).toHaveLength(0);
+    const queued = shown[1]!;
+    modal.close();
+    open = queued;
+    document.body.appendChild(queued.item.element);
+    queued.item.onOpen?.();
+    await flush();
+    expect(itemOf(31).getAttribute('aria-expanded')).toBe('true');
+    expect(receipts(31)).toHaveLength(1);
+  });
+
+  it('shows the feed of a new token in the open dialog when it is opened again', async () => {
+    signIn(TOKEN_A);
+    await openFeed();
+    tap(itemOf(31));
+    localStorage.setItem('nb_auth_session_token', TOKEN_B);
+    await openFeed();
+    expect(shown).toHaveLength(1);
+    expect(feeds().at(-1)!.auth).toBe(`Bearer ${TOKEN_B}`);
+    expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
+    expect(itemOf(31).getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('writes the body as plain text with its line breaks when the rich renderer is absent', async () => {
+    const rich = window.NBNewsRich;
+    delete window.NBNewsRich;
+    try {
+      signIn();
+      await openFeed();
+      const text = card(31).querySelector('.nb-news-text')!;
+      expect(text.textContent).toBe('Тело 31\nвторая строка');
+      expect(text.classList.contains('nb-news-rich')).toBe(false);
+    } finally {
+      window.NBNewsRich = rich;
+    }
+  });
+
+  it('offers the options of a poll that names no choice at all', async () => {
+    const feed = FEED();
+    const { selected_option_id: _none, ...unvoted } = POLL;
+    (feed.items[1] as { poll: unknown }).poll = unvoted;
+    server = (s) => (s.path === '/api/news' ? { body: feed } : standardServer(s));
+    signIn();
+    await openFeed();
+    expect(card(22).querySelectorAll('input[type="radio"]')).toHaveLength(2);
+    expect(card(22).querySelector('.nb-news-results')).toBeNull();
   });
 });
