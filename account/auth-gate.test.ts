@@ -454,3 +454,74 @@ describe('registration', () => {
     );
   });
 });
+
+describe('requests without an answer', () => {
+  /** A server that never answers; the request ends only when the page aborts it. */
+  function hangingFetch(): ReturnType<typeof vi.fn> {
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_ok, fail) =>
+          init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  const fillStepOne = () => {
+    tapAction('register');
+    type('invite', 'ab12');
+    type('newLogin', 'newbie');
+    type('newPassword', '123456');
+    type('repeatPassword', '123456');
+  };
+
+  it.each<[string, () => Promise<void>, string, string, string]>([
+    [
+      'the registration check',
+      async () => fillStepOne(),
+      'register-next',
+      'Проверяем данные…',
+      'Нет связи с Ворбиком. Проверьте интернет и попробуйте ещё раз.',
+    ],
+    [
+      'the registration',
+      async () => {
+        vi.mocked(fetch).mockImplementationOnce(async () => json(200, { ok: true }));
+        fillStepOne();
+        tapAction('register-next');
+        await vi.advanceTimersByTimeAsync(0);
+        type('displayName', 'Борис');
+        type('birthDate', '01021990');
+        tapAction('gender', 'MALE');
+      },
+      'register-submit',
+      'Регистрируем аккаунт…',
+      'Нет связи с Ворбиком. Данные не потеряны — попробуйте ещё раз.',
+    ],
+    [
+      'the recovery request',
+      async () => {
+        tapAction('login');
+        tapAction('forgot');
+        type('forgotLogin', 'anna');
+      },
+      'reset-submit',
+      'Отправляю…',
+      'Нет связи с Ворбиком. Попробуйте ещё раз.',
+    ],
+  ])('%s is given up after 15000 ms as a network failure', async (_n, arrange, action, busy, sentence) => {
+    hangingFetch();
+    boot();
+    vi.advanceTimersByTime(1150);
+    await arrange();
+    tapAction(action);
+    const button = () => layer().querySelector<HTMLButtonElement>(`[data-auth-action="${action}"]`)!;
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(text('[data-auth-status]')).toBe(busy);
+    expect(button().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(text('[data-auth-status]')).toBe(sentence);
+    expect(button().disabled).toBe(false);
+  });
+});

@@ -33,6 +33,8 @@ import { buildScreen, type RegistrationDraft } from './auth-gate-view';
 const SPLASH_FALLBACK_MS = 1000;
 const AFTER_SPLASH_MS = 150;
 const CHECKING_ONE = 'Проверяем данные…';
+/** Registration and recovery requests that have not answered by then count as network failures. */
+const REQUEST_TIMEOUT_MS = 15000;
 
 /** Other modules' members, read loosely: each may be missing or not built yet. */
 function member<T>(object: string, name: string): T | undefined {
@@ -275,6 +277,7 @@ export function start(): void {
       body: { login, device_uid: identity.deviceId },
       auth: false,
       readBody: false,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (btn) btn.disabled = false;
     if (at !== epoch) return;
@@ -322,6 +325,7 @@ export function start(): void {
       method: 'POST',
       body: { invite: values.invite, login: values.login },
       auth: false,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (btn) btn.disabled = false;
     if (at !== epoch) return;
@@ -394,6 +398,7 @@ export function start(): void {
         device_type: deviceType,
       },
       auth: false,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     if (btn) btn.disabled = false;
     const data =

@@ -134,8 +134,9 @@ describe('session verdicts', () => {
 describe('login replies', () => {
   it.each<[string, HttpResult, string]>([
     ['token', { kind: 'ok', status: 200, data: { ...GOOD, session_token: 't1' } }, 'finish'],
-    ['2xx without token or detail', { kind: 'ok', status: 200, data: { ok: true } }, 'wrong'],
-    ['2xx empty token', { kind: 'ok', status: 200, data: { session_token: '' } }, 'wrong'],
+    ['2xx without token or detail', { kind: 'ok', status: 200, data: { ok: true } }, 'network'],
+    ['2xx empty token', { kind: 'ok', status: 200, data: { session_token: '' } }, 'network'],
+    ['2xx empty body', { kind: 'ok', status: 204, data: null }, 'network'],
     [
       '2xx with a pending code',
       { kind: 'ok', status: 200, data: { detail: 'DEVICE_APPROVAL_PENDING' } },
@@ -160,13 +161,23 @@ describe('login replies', () => {
     ['403 DEVICE_LIMIT_REACHED', refused(403, { detail: 'DEVICE_LIMIT_REACHED' }), 'limit'],
     ['401 INVALID_CREDENTIALS', refused(401, { detail: 'INVALID_CREDENTIALS' }), 'wrong'],
     ['400 without detail', refused(400, {}), 'wrong'],
-    ['429 detail record', refused(429, { detail: { code: 'DEVICE_BLOCKED' } }), 'wrong'],
+    ['429 detail record', refused(429, { detail: { code: 'DEVICE_BLOCKED' } }), 'network'],
+    ['429 rate limit', refused(429, { detail: 'TOO_MANY_REQUESTS' }), 'network'],
+    ['429 with a code of the table', refused(429, { detail: 'DEVICE_LIMIT_REACHED' }), 'limit'],
+    ['408 time-out', refused(408, {}), 'network'],
+    ['407 empty body', refused(407, null, false), 'wrong'],
+    ['409 conflict', refused(409, { detail: 'SOMETHING' }), 'wrong'],
+    ['499 without detail', refused(499, {}), 'wrong'],
+    ['500 without detail', refused(500, {}), 'network'],
+    ['3xx that was not followed', refused(304, {}), 'network'],
     ['502 proxy JSON', refused(502, { error: 'bad gateway' }), 'network'],
     ['503 html page', refused(503, undefined, false), 'network'],
     ['403 html page', refused(403, undefined, false), 'network'],
     ['401 empty body', refused(401, null, false), 'wrong'],
     ['2xx captive portal', { kind: 'not-json', status: 200 }, 'network'],
     ['network failure', { kind: 'network' }, 'network'],
+    ['no head within the limit', { kind: 'timeout', phase: 'head' }, 'network'],
+    ['the body ran out of time', { kind: 'timeout', phase: 'body' }, 'network'],
   ])('%s', (_name, result, expected) => {
     const o = judgeLoginReply(result);
     expect(o.kind === 'blocking' ? `blocking:${o.reason}` : o.kind).toBe(expected);

@@ -105,9 +105,10 @@ function hasToken(data: unknown): boolean {
 }
 
 /**
- * Judge one login reply. A code counts whatever the status; without one, a 4xx (or a 2xx without a
- * token) means the credentials were refused, while a 5xx or a body that is not JSON means they were
- * never judged, so the user is told about the connection instead.
+ * Judge one login reply. A code of the table counts whatever the status. Without one, only a 4xx
+ * that judged what was sent refuses the credentials; a time-out or rate limit (408, 429), a 2xx
+ * without a token, a 5xx, a page that is not JSON and no reply at all mean the credentials were never
+ * judged, so the user is told about the connection instead.
  */
 export function judgeLoginReply(result: HttpResult): LoginOutcome {
   if (result.kind === 'ok' && hasToken(result.data))
@@ -116,14 +117,15 @@ export function judgeLoginReply(result: HttpResult): LoginOutcome {
   const code = detailCode(data);
   if (LOGIN_BLOCKING_CODES.includes(code)) return { kind: 'blocking', reason: code };
   if (code === 'DEVICE_LIMIT_REACHED') return { kind: 'limit' };
-  if (result.kind === 'ok') return { kind: 'wrong' };
-  if (result.kind === 'refused') {
-    // An empty body was judged by the server; a page that is not JSON was not (data stays undefined).
-    const notJson = !result.json && result.data === undefined;
-    if (notJson || result.status >= 500) return { kind: 'network' };
-    return { kind: 'wrong' };
-  }
+  if (result.kind === 'refused' && refusesCredentials(result)) return { kind: 'wrong' };
   return { kind: 'network' };
+}
+
+function refusesCredentials(result: Extract<HttpResult, { kind: 'refused' }>): boolean {
+  const { status } = result;
+  if (status < 400 || status >= 500 || status === 408 || status === 429) return false;
+  // An empty body was the server's own answer; a page that is not JSON came from something in between.
+  return result.json || result.data !== undefined;
 }
 
 /** The login's device name from the user agent. */

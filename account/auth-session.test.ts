@@ -592,7 +592,12 @@ describe('login', () => {
       { status: 401, body: { detail: 'INVALID_CREDENTIALS' } },
       'Неверный логин или пароль.',
     ],
-    ['2xx without token', { status: 200, body: { ok: true } }, 'Неверный логин или пароль.'],
+    ['2xx without token', { status: 200, body: { ok: true } }, 'Нет связи с Ворбиком. Попробуйте ещё раз.'],
+    [
+      'rate limit 429',
+      { status: 429, body: { detail: 'TOO_MANY_REQUESTS' } },
+      'Нет связи с Ворбиком. Попробуйте ещё раз.',
+    ],
     ['empty 401', { status: 401 }, 'Неверный логин или пароль.'],
     [
       'proxy page 407',
@@ -609,6 +614,71 @@ describe('login', () => {
     expect(statusText()).toBe(text);
     expect(document.querySelector<HTMLInputElement>('[data-auth-field="login"]')!.value).toBe('anna');
     expect(localStorage.getItem('nb_auth_session_token')).toBeNull();
+  });
+
+  it('a login without an answer is given up after 15000 ms as a network failure', async () => {
+    await startWith(null);
+    handler = () => ({ hang: true });
+    const submit = document.querySelector<HTMLButtonElement>('[data-auth-action="login-submit"]')!;
+    const done = window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await tick(14999);
+    expect(statusText()).toBe('Входим…');
+    expect(submit.disabled).toBe(true);
+    await tick(1);
+    expect(await done).toBe(true);
+    expect(statusText()).toBe('Нет связи с Ворбиком. Попробуйте ещё раз.');
+    expect(submit.disabled).toBe(false);
+  });
+
+  it('only the newest attempt is acted on: an earlier reply stores, raises and stops nothing', async () => {
+    await startWith(null);
+    const replies: Array<ReturnType<typeof deferred<Reply>>> = [];
+    handler = (path) => {
+      if (path !== '/api/auth/login') return {};
+      const d = deferred<Reply>();
+      replies.push(d);
+      return d.promise;
+    };
+    const first = window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    const second = window.VpnNimbaroSessionClient!.login(fillLogin('boris', '654321'));
+    await tick(0);
+    replies[1]!.resolve({ status: 403, body: { detail: 'DEVICE_APPROVAL_PENDING' } });
+    expect(await second).toBe(true);
+    replies[0]!.resolve({ status: 200, body: { ...SESSION, session_token: 'tok-OLD' } });
+    expect(await first).toBe(true);
+    expect(localStorage.getItem('nb_auth_session_token')).toBeNull();
+    expect(eventsOf('nb:session')).toEqual([]);
+    expect(statusText()).toBe('');
+    expect(document.querySelector<HTMLButtonElement>('[data-auth-action="login-submit"]')!.disabled).toBe(
+      false,
+    );
+    // The newer attempt's approval wait goes on with its own login.
+    handler = (path) =>
+      path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-NEW' } } : {};
+    await tick(3000);
+    expect(calls.filter((c) => c.path === '/api/auth/login').at(-1)!.body).toMatchObject({ login: 'boris' });
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-NEW');
+    expect(eventsOf('nb:session')).toHaveLength(1);
+  });
+
+  it('the same login submitted twice keeps the newer reply only', async () => {
+    await startWith(null);
+    const replies: Array<ReturnType<typeof deferred<Reply>>> = [];
+    handler = (path) => {
+      if (path !== '/api/auth/login') return {};
+      const d = deferred<Reply>();
+      replies.push(d);
+      return d.promise;
+    };
+    const first = window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    const second = window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await tick(0);
+    replies[0]!.resolve({ status: 200, body: { ...SESSION, session_token: 'tok-A' } });
+    await first;
+    replies[1]!.resolve({ status: 200, body: { ...SESSION, session_token: 'tok-B' } });
+    await second;
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-B');
+    expect(eventsOf('nb:session')).toHaveLength(1);
   });
 
   it('a blocking code empties the status line and enters the blocking state', async () => {
@@ -656,7 +726,7 @@ describe('approval wait', () => {
     expect(loginCalls()).toHaveLength(3);
   });
 
-  it('keeps one request in flight and ignores replies after it stopped', async () => {
+  it('sends every repetition on time, whether or not the last has answered; late replies after the end count for nothing', async () => {
     await startWith(null);
     const pending: Array<ReturnType<typeof deferred<Reply>>> = [];
     handler = (path) => {
@@ -668,15 +738,39 @@ describe('approval wait', () => {
     };
     await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
     await tick(9000);
-    expect(loginCalls()).toHaveLength(2);
-    // Another login restarts the wait; the old request's late token must not finish anything.
-    handler = (path) =>
-      path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-2' } } : {};
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
-    pending[0]!.resolve({ status: 200, body: { ...SESSION, session_token: 'tok-LATE' } });
+    expect(loginCalls()).toHaveLength(4);
+    pending[1]!.resolve({ status: 200, body: { ...SESSION, session_token: 'tok-2' } });
     await tick(0);
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-2');
+    // The older and the newer request answer after the login has finished: nothing changes.
+    pending[0]!.resolve({ status: 200, body: { ...SESSION, session_token: 'tok-LATE' } });
+    pending[2]!.resolve({ status: 403, body: { detail: 'DEVICE_BLOCKED' } });
+    await tick(100);
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-2');
     expect(eventsOf('nb:session')).toHaveLength(1);
+    expect(eventsOf('nb:blocking-state')).toEqual([{ reason: 'DEVICE_APPROVAL_PENDING' }]);
+    await tick(9000);
+    expect(loginCalls()).toHaveLength(4);
+  });
+
+  it('a repetition that hangs is given up after 15000 ms and the wait goes on', async () => {
+    await startWith(null);
+    let n = 0;
+    handler = (path) => {
+      if (path !== '/api/auth/login') return {};
+      n += 1;
+      if (n === 1) return { status: 403, body: { detail: 'DEVICE_APPROVAL_PENDING' } };
+      if (n === 2) return { hang: true };
+      return n < 8
+        ? { status: 403, body: { detail: 'DEVICE_APPROVAL_PENDING' } }
+        : { status: 200, body: { ...SESSION, session_token: 'tok-8' } };
+    };
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await tick(3000);
+    expect(n).toBe(2);
+    await tick(18000);
+    expect(n).toBe(8);
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-8');
   });
 
   it('"DEVICE_BLOCKED" ends the wait with the blocked dialog', async () => {

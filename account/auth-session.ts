@@ -10,7 +10,7 @@ import {
 import { callBridge } from '../platform/bridge';
 import { setText } from '../platform/dom';
 import { emit, listen, whenReady } from '../platform/events';
-import { request } from '../platform/http';
+import { request, type HttpResult } from '../platform/http';
 import { storeGet, storeRemove, storeSet } from '../platform/store';
 import {
   LOGIN_TEXTS,
@@ -23,6 +23,8 @@ import {
 import { guarded } from '../platform/guard';
 
 const SESSION_TIMEOUT_MS = 8000;
+/** A login that has not answered by then counts as a network failure. */
+const LOGIN_TIMEOUT_MS = 15000;
 const APPROVAL_RETRY_MS = 3000;
 const GATE_FADE_MS = 180;
 const BLOCKED_STYLE_ID = 'nb-login-blocked-style';
@@ -55,13 +57,14 @@ interface ApprovalWait {
   login: string;
   password: string;
   timer: ReturnType<typeof setInterval>;
-  inFlight: boolean;
 }
 
 let checkSeq = 0;
 let running: RunningCheck | null = null;
 let approval: ApprovalWait | null = null;
 let approvalGen = 0;
+/** Raised by every submitted login: only the newest attempt's reply is acted on. */
+let loginAttempt = 0;
 
 function readToken(): string {
   return storeGet(STORE_KEYS.sessionToken) ?? '';
@@ -253,7 +256,12 @@ function loginRequest(login: string, password: string): Record<string, string> {
 }
 
 function postLogin(login: string, password: string) {
-  return request('/api/auth/login', { method: 'POST', body: loginRequest(login, password), auth: false });
+  return request('/api/auth/login', {
+    method: 'POST',
+    body: loginRequest(login, password),
+    auth: false,
+    timeoutMs: LOGIN_TIMEOUT_MS,
+  });
 }
 
 async function realLogin(gateEl: Element): Promise<boolean> {
@@ -262,10 +270,20 @@ async function realLogin(gateEl: Element): Promise<boolean> {
   if (!login || !/^[0-9]{6,128}$/.test(password)) return false;
   const status = gateEl.querySelector('[data-auth-status]');
   const submit = gateEl.querySelector<HTMLButtonElement>('[data-auth-action="login-submit"]');
+  loginAttempt += 1;
+  const attempt = loginAttempt;
   if (submit) submit.disabled = true;
   setText(status, LOGIN_TEXTS.progress);
+  let result: HttpResult;
   try {
-    const outcome = judgeLoginReply(await postLogin(login, password));
+    result = await postLogin(login, password);
+  } catch {
+    result = { kind: 'network' };
+  }
+  // A newer attempt owns the form and the outcome now: this reply stores, stops and shows nothing.
+  if (attempt !== loginAttempt) return true;
+  try {
+    const outcome = judgeLoginReply(result);
     switch (outcome.kind) {
       case 'finish':
         finishLogin(outcome.record, login);
@@ -326,21 +344,19 @@ function startApprovalWait(login: string, password: string): void {
     gen,
     login,
     password,
-    inFlight: false,
     timer: setInterval(() => void approvalTick(gen), APPROVAL_RETRY_MS),
   };
   approval = wait;
 }
 
-// One request in flight at most, and nothing counts once the wait has stopped, so one approval
-// can never finish two logins.
+// Each repetition goes out on time, whether or not the last one has answered, so a hung request
+// cannot hold up the wait. Nothing counts once the wait has stopped, so one approval can never
+// finish two logins.
 async function approvalTick(gen: number): Promise<void> {
   const wait = approval;
-  if (!wait || wait.gen !== gen || wait.inFlight) return;
-  wait.inFlight = true;
+  if (!wait || wait.gen !== gen) return;
   const result = await postLogin(wait.login, wait.password);
   if (approval !== wait) return;
-  wait.inFlight = false;
   const outcome = judgeLoginReply(result);
   if (outcome.kind === 'finish') {
     finishLogin(outcome.record, wait.login);

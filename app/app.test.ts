@@ -9,11 +9,13 @@ const modal = vi.hoisted(() => ({
   closed: [] as string[],
   fail: false,
   swipeSeenFirst: false,
+  onShow: undefined as undefined | (() => void),
 }));
 
 vi.mock('./modal', () => ({
-  createModalQueue: (): VpnNimbaroModalApi => {
+  createModalQueue: (hooks: { onShow?: () => void } = {}): VpnNimbaroModalApi => {
     modal.swipeSeenFirst = !!window.VpnNimbaroSwipe;
+    modal.onShow = hooks.onShow;
     if (modal.fail) throw new Error('not yet');
     return {
       enqueue: () => undefined,
@@ -247,6 +249,34 @@ describe('swipe, settle and gesture lock', () => {
     vi.advanceTimersByTime(350);
     swipe(150);
     expect(changes.at(-1)).toEqual({ screen: 'statistics', index: 1 });
+  });
+
+  it('a dialog shown mid-drag snaps the track back to the page the drag began on', () => {
+    const track = () => document.querySelector<HTMLElement>('.nb-pager-track')!.style.transform;
+    const home = track();
+    touch('touchstart', 200);
+    touch('touchmove', 120);
+    expect(track()).not.toBe(home);
+    modal.active = true;
+    modal.onShow!();
+    expect(track()).toBe(home);
+    expect(changes.at(-1)).toEqual({ screen: 'home', index: 2 });
+    const n = changes.length;
+    // The rest of that touch moves and switches nothing.
+    touch('touchmove', 20);
+    touch('touchend', 20);
+    expect(track()).toBe(home);
+    expect(changes).toHaveLength(n);
+    expect(active()).toBe('home');
+  });
+
+  it('a dialog shown with no drag under way changes nothing', () => {
+    touch('touchstart', 200);
+    touch('touchmove', 195);
+    modal.onShow!();
+    expect(changes).toHaveLength(1);
+    modal.onShow!();
+    expect(changes).toHaveLength(1);
   });
 
   it('a vertical move or a small one is no swipe and arms nothing', () => {

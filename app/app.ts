@@ -5,16 +5,12 @@ import { orElse } from '../platform/guard';
 import { LOG_TAG } from '../platform/settings';
 import { createModalQueue } from './modal';
 import { startHeartbeat } from './heartbeat';
+import { scheduleMidnightReload, userIsBusy } from './midnight';
 import { createPager, type Pager } from './pager';
 
-export const GESTURE_LOCK_MS = 350;
-export const MIN_MIDNIGHT_DELAY_MS = 1000;
+export { msUntilNextMidnight } from './midnight';
 
-/** Milliseconds from `now` to the next local midnight, never less than a second. */
-export function msUntilNextMidnight(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
-  return Math.max(MIN_MIDNIGHT_DELAY_MS, next.getTime() - now.getTime());
-}
+export const GESTURE_LOCK_MS = 350;
 
 function dialogOpen(): boolean {
   return orElse(() => window.VpnNimbaroModal?.hasActive() === true, false);
@@ -36,9 +32,10 @@ export function start(): void {
   };
   window.VpnNimbaroSwipe = { isGestureLocked: () => locked };
 
-  // 2. The modal queue; the shell keeps working without it.
+  // 2. The modal queue; the shell keeps working without it. A dialog that opens ends a drag under way.
+  let onDialogShown: () => void = () => undefined;
   try {
-    window.VpnNimbaroModal = createModalQueue();
+    window.VpnNimbaroModal = createModalQueue({ onShow: () => onDialogShown() });
   } catch (err) {
     console.error(`${LOG_TAG} modal queue unavailable`, err);
   }
@@ -47,6 +44,7 @@ export function start(): void {
   // see every tap first; later capturing listeners on document still receive what they stop.
   const pager: Pager = createPager(screen, { dialogOpen, armGestureLock });
   pager.wireSwipe();
+  onDialogShown = () => pager.cancelDrag();
   const blockIfLocked = (ev: Event) => {
     if (!locked) return;
     const target = ev.target;
@@ -92,5 +90,9 @@ export function start(): void {
   }
 
   // 8. Once per page load.
-  setTimeout(() => window.location.reload(), msUntilNextMidnight(new Date()));
+  scheduleMidnightReload({
+    now: () => new Date(),
+    reload: () => window.location.reload(),
+    busy: () => userIsBusy(document, dialogOpen),
+  });
 }

@@ -256,3 +256,29 @@ describe('first focus', () => {
     expect(document.activeElement?.id).not.toBe('ok');
   });
 });
+
+describe('the shell hears every dialog shown', () => {
+  it('once per dialog, when it is shown and not when it waits or is a duplicate; a failing hook stops nothing', () => {
+    document.body.replaceChildren();
+    const shownAt: Array<string | null> = [];
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    const queue = createModalQueue({
+      onShow: () => {
+        shownAt.push(shown());
+        if (fail) throw new Error('shell busy');
+      },
+    });
+    const a = item('A', 'a');
+    queue.enqueue(a);
+    expect(a.onOpen).toHaveBeenCalledTimes(1);
+    fail = false;
+    queue.enqueue(item('A2', 'a'));
+    queue.enqueue(item('B'));
+    expect(shownAt).toEqual(['A']);
+    queue.close();
+    vi.advanceTimersByTime(MODAL_FADE_MS);
+    expect(shownAt).toEqual(['A', 'B']);
+    expect(err).toHaveBeenCalledTimes(1);
+  });
+});

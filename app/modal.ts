@@ -28,7 +28,12 @@ function runHandler(what: string, fn: (() => void) | undefined): void {
   }
 }
 
-export function createModalQueue(): VpnNimbaroModalApi {
+export interface ModalQueueHooks {
+  /** A dialog has just been shown (the shell ends a swipe under way). */
+  onShow?(): void;
+}
+
+export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalApi {
   let open: ModalItem | null = null;
   const waiting: ModalItem[] = [];
   let layer: HTMLElement | null = null;
@@ -70,6 +75,7 @@ export function createModalQueue(): VpnNimbaroModalApi {
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
     void host.layer.offsetWidth;
     document.body.classList.add('nb-modal-open');
+    runHandler('show', hooks.onShow && (() => hooks.onShow!()));
     requestAnimationFrame(() => {
       // A close in the same frame must not bring the layer back to taking input.
       if (gen === generation && open === item) host.layer.classList.add('visible');

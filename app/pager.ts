@@ -99,6 +99,8 @@ export interface Pager {
   goTo(name: string, animate: boolean): void;
   /** Re-measure and hold the current page in view, without an event (window resize). */
   relayout(): void;
+  /** End a touch under way: a horizontal drag snaps back to the page it started on. */
+  cancelDrag(): void;
   current(): ScreenName;
   isAnimating(): boolean;
 }
@@ -193,6 +195,7 @@ export function createPager(screen: HTMLElement, hooks: PagerHooks): Pager {
     goTo(SCREEN_ORDER[r.target]!, true);
   }
 
+  // The system taking the touch away and a dialog opening mid-drag end it alike.
   function onTouchCancel(): void {
     if (!swipe.cancel()) return;
     hooks.armGestureLock();
@@ -233,6 +236,7 @@ export function createPager(screen: HTMLElement, hooks: PagerHooks): Pager {
       measure();
       setTrackX(offsetOf(indexOf(current)), false);
     },
+    cancelDrag: onTouchCancel,
     current: () => current,
     isAnimating: () => animating,
   };

@@ -687,3 +687,108 @@ test.describe('no connection', () => {
     await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toHaveCount(0);
   });
 });
+
+test.describe('requests without an answer', () => {
+  interface Row {
+    name: string;
+    path: string;
+    submit: string;
+    busy: string;
+    text: string;
+    /** From the welcome screen to the filled form, under the paused page clock. */
+    reach(page: Page): Promise<void>;
+  }
+  const step = (page: Page) => page.clock.runFor(300);
+  const toStepTwo = async (page: Page) => {
+    await tap(action(page, 'register'));
+    await step(page);
+    await field(page, 'invite').fill('cd34');
+    await field(page, 'newLogin').fill('timeout1');
+    await field(page, 'newPassword').fill('135790');
+    await field(page, 'repeatPassword').fill('135790');
+  };
+  const rows: Row[] = [
+    {
+      name: 'the login',
+      path: '/api/auth/login',
+      submit: 'login-submit',
+      busy: 'Входим…',
+      text: 'Нет связи с Ворбиком. Попробуйте ещё раз.',
+      reach: async (page) => {
+        await tap(action(page, 'login').first());
+        await step(page);
+        await field(page, 'login').fill('demo');
+        await field(page, 'password').fill('123456');
+      },
+    },
+    {
+      name: 'the registration check',
+      path: '/api/auth/register/check',
+      submit: 'register-next',
+      busy: 'Проверяем данные…',
+      text: 'Нет связи с Ворбиком. Проверьте интернет и попробуйте ещё раз.',
+      reach: toStepTwo,
+    },
+    {
+      name: 'the registration',
+      path: '/api/auth/register',
+      submit: 'register-submit',
+      busy: 'Регистрируем аккаунт…',
+      text: 'Нет связи с Ворбиком. Данные не потеряны — попробуйте ещё раз.',
+      reach: async (page) => {
+        await toStepTwo(page);
+        await tap(action(page, 'register-next'));
+        await step(page);
+        await expect(card(page, 'register2')).toBeVisible();
+        await field(page, 'displayName').fill('Вера');
+        await field(page, 'birthDate').pressSequentially('03041995');
+        await tap(page.locator('.nb-auth-gate [data-auth-value="FEMALE"]'));
+        await step(page);
+      },
+    },
+    {
+      name: 'the password recovery request',
+      path: '/api/account/password/recovery-request',
+      submit: 'reset-submit',
+      busy: 'Отправляю…',
+      text: 'Нет связи с Ворбиком. Попробуйте ещё раз.',
+      reach: async (page) => {
+        await tap(action(page, 'login').first());
+        await step(page);
+        await tap(action(page, 'forgot'));
+        await step(page);
+        await field(page, 'forgotLogin').fill('demo');
+      },
+    },
+  ];
+  for (const row of rows)
+    test(`${row.name} gives up after 15 s with the no-connection sentence`, async ({
+      page,
+      openApp,
+      stand,
+    }) => {
+      await page.clock.install();
+      await openApp();
+      // Paused from here on: only runFor moves the page's time.
+      await page.clock.pauseAt(Date.now() + 2000);
+      await page.clock.runFor(300);
+      await expect(card(page, 'welcome')).toBeVisible();
+      await row.reach(page);
+      stand.scenario.set(row.path, { hang: true });
+      await tap(action(page, row.submit));
+      // The press is delivered 200 ms after the finger; the request starts then.
+      await page.clock.runFor(300);
+      await expect.poll(() => stand.scenario.seen.filter((r) => r.path === row.path).length).toBe(1);
+      await expect(statusLine(page)).toHaveText(row.busy);
+      await expect(action(page, row.submit)).toBeDisabled();
+      await page.clock.runFor(14_800);
+      await expect(statusLine(page)).toHaveText(row.busy);
+      await expect(action(page, row.submit)).toBeDisabled();
+      await page.clock.runFor(200);
+      await expect(statusLine(page)).toHaveText(row.text);
+      await expect(action(page, row.submit)).toBeEnabled();
+      await statusLine(page).scrollIntoViewIfNeeded();
+      await shot(page, `timeout-${row.submit}`);
+      expect(await page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
+    });
+});

@@ -396,3 +396,151 @@ test('a settings reset the native part refuses stops a running tunnel; an accept
   expect(await tunnelKnob(page, 'isUp')).toBe(false);
   expect(await resetErrors()).toBe(1);
 });
+
+test.describe('tunnel commands that never reach the native part', () => {
+  const vpnStates = async (page: Page) =>
+    (await eventsOf(page, 'nb:vpnstate')) as Array<{ state: string; message?: string }>;
+  const bridge = (page: Page, action: 'remove' | 'restore', method: string) =>
+    page.evaluate(([a, m]) => window.__nbStand![a as 'remove'](m!), [action, method] as const);
+
+  test('a throwing connect ends in ERROR and the idle look, and the next hold tries again', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openSignedIn(page, stand, openApp, { config: { throwing: ['connectVpnProtocol'] } });
+    await hold(page);
+    expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+    expect(await vpnStates(page)).toEqual([{ state: 'ERROR', message: 'VPN_PROTOCOL_BRIDGE_MISSING' }]);
+    await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('[data-vpn-ring-svg]')).not.toHaveClass(/\bis-active\b/);
+    await page.screenshot({ path: `${SHOTS}/connect-refused.png` });
+
+    await page.clock.runFor(500);
+    await hold(page);
+    expect(await calls(page, 'connectVpnProtocol')).toHaveLength(2);
+    expect(await vpnStates(page)).toHaveLength(2);
+
+    await bridge(page, 'restore', 'connectVpnProtocol');
+    await page.clock.runFor(500);
+    await hold(page);
+    await page.clock.runFor(2000);
+    await expect(button(page)).toHaveClass(/\bconnected\b/);
+    expect(await tunnelKnob(page, 'isUp')).toBe(true);
+  });
+
+  test('a disconnect that throws or is gone keeps the connected look, and the next hold tries again', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openSignedIn(page, stand, openApp, {
+      config: { throwing: ['disconnectVpn'], tunnel: { running: true, serverCode: 'tavik' } },
+    });
+    await expect(button(page)).toHaveClass(/\bconnected\b/);
+    await hold(page);
+    expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+    expect(await vpnStates(page)).toEqual([{ state: 'ERROR', message: 'VPN_NATIVE_BRIDGE_MISSING' }]);
+    await expect(button(page)).toHaveAttribute('aria-pressed', 'true');
+    await expect(button(page)).toHaveClass(/\bconnected\b/);
+    expect(await page.evaluate(() => window.VpnNimbaroVpn!.isConnected())).toBe(true);
+    await page.clock.runFor(1200);
+    await page.screenshot({ path: `${SHOTS}/disconnect-refused.png` });
+
+    await bridge(page, 'remove', 'disconnectVpn');
+    await page.clock.runFor(500);
+    await hold(page);
+    expect(await vpnStates(page)).toHaveLength(2);
+    await expect(button(page)).toHaveAttribute('aria-pressed', 'true');
+
+    await bridge(page, 'restore', 'disconnectVpn');
+    await page.clock.runFor(500);
+    await hold(page);
+    await page.clock.runFor(1500);
+    await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+    expect(await tunnelKnob(page, 'isUp')).toBe(false);
+    expect((await vpnStates(page)).at(-1)).toEqual({ state: 'DISCONNECTED' });
+  });
+});
+
+test.describe('a sign-out mid-connect on a bridge without the native session end', () => {
+  for (const [name, tunnel, disconnects] of [
+    ['stops the connect under way', { stepMs: 1500 }, 1],
+    [
+      'stops a connect that still completes after it',
+      { stepMs: 1500, finishConnectBeforeDisconnect: true },
+      2,
+    ],
+  ] as const) {
+    test(name, async ({ page, stand, openApp }) => {
+      await openSignedIn(page, stand, openApp, { config: { missing: ['endVpnSession'], tunnel } });
+      await hold(page);
+      expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+      await tap(page, '.nav-item[data-screen="cabinet"]');
+      await page.clock.runFor(600);
+      await page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]').click();
+      await page.clock.runFor(600);
+      await page
+        .getByRole('dialog', { name: 'ВЫЙТИ ИЗ АККАУНТА?' })
+        .getByRole('button', { name: 'ВЫЙТИ' })
+        .click();
+      await page.clock.runFor(300);
+      await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+      // Still before the tunnel would have come up (four steps of 1500 ms).
+      expect((await eventsOf(page, 'nb:vpnstate')).map((d) => (d as { state: string }).state)).not.toContain(
+        'CONNECTED',
+      );
+      expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+      await page.clock.runFor(8000);
+      expect(await calls(page, 'disconnectVpn')).toHaveLength(disconnects);
+      expect(await tunnelKnob(page, 'isUp')).toBe(false);
+      expect((await eventsOf(page, 'nb:vpnstate')).at(-1)).toEqual({ state: 'DISCONNECTED' });
+      await expect(button(page)).toHaveAttribute('aria-pressed', 'false');
+      expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('a full or failing local store', () => {
+  for (const storage of ['full', 'failing'] as const) {
+    test(`(${storage}) a signed-in user connects with the token of the sign-in`, async ({
+      page,
+      stand,
+      openApp,
+    }) => {
+      await standInDashboardFlag(page);
+      await recordEvents(page, ['nb:vpnstate']);
+      await page.clock.install();
+      await openApp({ config: { storage } });
+      const gate = page.locator('.nb-auth-gate');
+      await page.clock.runFor(2000);
+      await gate.locator('[data-auth-action="login"]').first().tap();
+      await page.clock.runFor(300);
+      await gate.locator('[data-auth-field="login"]').fill('demo');
+      await gate.locator('[data-auth-field="password"]').fill('123456');
+      await gate.locator('[data-auth-action="login-submit"]').tap();
+      await page.clock.runFor(300);
+      await expectAppShown(page);
+      await expect.poll(() => page.evaluate(() => window.VpnNimbaroServers?.currentId() ?? '')).toBe('tavik');
+      // Nothing reached the browser store.
+      expect(
+        await page.evaluate(() => {
+          try {
+            return localStorage.getItem('nb_auth_session_token');
+          } catch {
+            return 'unreadable';
+          }
+        }),
+      ).toBe(storage === 'full' ? null : 'unreadable');
+      await page.clock.runFor(1500);
+      await hold(page);
+      const connects = await calls(page, 'connectVpnProtocol');
+      expect(connects).toHaveLength(1);
+      expect(connects[0]![0]).toBe([...stand.world.sessions.keys()][0]);
+      await page.clock.runFor(2000);
+      await expect(button(page)).toHaveClass(/\bconnected\b/);
+      const states = (await eventsOf(page, 'nb:vpnstate')).map((d) => (d as { state: string }).state);
+      expect(states).not.toContain('ERROR');
+    });
+  }
+});

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+import type { Stand } from '../stand/central/server';
 import { test, expect, eventsOf, recordEvents } from './fixtures';
 import {
   DEMO_PRIMARY_DEVICE_UID,
@@ -298,7 +300,7 @@ test.describe('offline start', () => {
 
 test.describe('login replies', () => {
   const cases: Array<
-    [string, { status?: number; detail?: string; captive?: boolean } | null, string, string]
+    [string, { status?: number; detail?: string; captive?: boolean; json?: unknown } | null, string, string]
   > = [
     ['a wrong password', null, '654321', 'Неверный логин или пароль.'],
     [
@@ -309,6 +311,20 @@ test.describe('login replies', () => {
     ],
     ['a server error', { status: 503 }, '123456', 'Нет связи с Ворбиком. Попробуйте ещё раз.'],
     ['a captive portal', { captive: true }, '123456', 'Нет связи с Ворбиком. Попробуйте ещё раз.'],
+    [
+      'a rate limit',
+      { status: 429, detail: 'TOO_MANY_REQUESTS' },
+      '123456',
+      'Нет связи с Ворбиком. Попробуйте ещё раз.',
+    ],
+    ['a request time-out', { status: 408 }, '123456', 'Нет связи с Ворбиком. Попробуйте ещё раз.'],
+    [
+      'a success without a token',
+      { status: 200, json: { ok: true } },
+      '123456',
+      'Нет связи с Ворбиком. Попробуйте ещё раз.',
+    ],
+    ['a refusal without a code', { status: 400, json: {} }, '123456', 'Неверный логин или пароль.'],
   ];
   for (const [name, knob, password, text] of cases) {
     test(`${name} keeps the login screen with its sentence`, async ({ page, openApp, stand }) => {
@@ -347,5 +363,124 @@ test('the WEB-LAB without a bridge signs in from a stored token', async ({ page,
   expect(await page.evaluate(() => window.VpnNimbaroOffline!.read())).toEqual({
     available: false,
     servers: [],
+  });
+});
+
+test.describe('sign-ins overtaken by a newer one', () => {
+  const loginReplies = (page: Page) => {
+    const seen: Array<{ login: string; token: string | null }> = [];
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/api/auth/login')) return;
+      const body = (await r.json().catch(() => ({}))) as { session_token?: string };
+      seen.push({
+        login: (r.request().postDataJSON() as { login: string }).login,
+        token: body.session_token ?? null,
+      });
+    });
+    return seen;
+  };
+  const loginsOf = (stand: Stand, login: string) =>
+    stand.scenario.seen.filter(
+      (r) => r.path === '/api/auth/login' && (r.body as { login?: string }).login === login,
+    ).length;
+
+  /** From the welcome screen, under the paused page clock. */
+  async function submit(page: Page, login: string, password: string): Promise<void> {
+    const gate = page.locator('.nb-auth-gate');
+    await gate.locator('[data-auth-action="login"]').first().tap();
+    await page.clock.runFor(300);
+    await gate.locator('[data-auth-field="login"]').fill(login);
+    await gate.locator('[data-auth-field="password"]').fill(password);
+    await gate.locator('[data-auth-action="login-submit"]').tap();
+    await page.clock.runFor(300);
+  }
+  async function back(page: Page): Promise<void> {
+    await page.locator('.nb-auth-gate .nb-auth-back').tap();
+    await page.clock.runFor(300);
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+  }
+  async function open(page: Page, openApp: (o?: object) => Promise<void>): Promise<void> {
+    await recordEvents(page, SESSION_EVENTS);
+    await page.clock.install();
+    await openApp();
+    await page.clock.pauseAt(Date.now() + 2000);
+    await page.clock.runFor(300);
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+  }
+
+  test('a late reply to an abandoned login neither signs in nor stops the newer approval wait', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    authControl(stand).addAccount('mira', '246810');
+    const replies = loginReplies(page);
+    await open(page, openApp);
+    stand.scenario.set('/api/auth/login', { delayMs: 4000, times: 1 });
+    await submit(page, 'demo', '123456');
+    await expect(page.locator('.nb-auth-gate [data-auth-status]')).toHaveText('Входим…');
+    await back(page);
+    await submit(page, 'mira', '246810');
+    await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+    // Demo's reply, with its token, arrives while mira waits for approval.
+    await expect
+      .poll(() => replies.find((r) => r.login === 'demo')?.token ?? '', { timeout: 8000 })
+      .toMatch(/./);
+    await page.clock.runFor(3000);
+    await expect.poll(() => loginsOf(stand, 'mira')).toBe(2);
+    expect(await storedSession(page)).toEqual({ token: null, login: null });
+    expect(await eventsOf(page, 'nb:session')).toEqual([]);
+
+    authControl(stand).approve('mira');
+    await page.clock.runFor(3000);
+    await expect.poll(() => storedSession(page)).toMatchObject({ login: 'mira' });
+    const sessions = (await eventsOf(page, 'nb:session')) as Array<{ account: { login: string } }>;
+    expect(sessions.map((r) => r.account.login)).toEqual(['mira']);
+    expect((await storedSession(page)).token).toBe(replies.find((r) => r.login === 'mira' && r.token)?.token);
+    await expectAppShown(page);
+  });
+
+  test('the same login submitted twice keeps only the newer reply', async ({ page, openApp, stand }) => {
+    const replies = loginReplies(page);
+    await open(page, openApp);
+    stand.scenario.set('/api/auth/login', { delayMs: 4000, times: 2 });
+    await submit(page, 'demo', '123456');
+    await back(page);
+    await submit(page, 'demo', '123456');
+    await expect.poll(() => replies.length, { timeout: 10_000 }).toBe(2);
+    const [older, newer] = replies;
+    expect(older!.token).not.toBe(newer!.token);
+    await expect.poll(async () => (await storedSession(page)).token).toBe(newer!.token);
+    expect(await eventsOf(page, 'nb:session')).toHaveLength(1);
+    await expectAppShown(page);
+  });
+
+  test('a repetition of the approval wait that hangs does not keep the approval from being noticed', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    authControl(stand).setApproveAfter('demo', null);
+    await recordEvents(page, SESSION_EVENTS);
+    await page.clock.install();
+    await openApp({ config: { device: { persistentId: 'nbdev-second-phone-0011' } } });
+    await page.clock.pauseAt(Date.now() + 2000);
+    await page.clock.runFor(300);
+    await submit(page, 'demo', '123456');
+    await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+    stand.scenario.set('/api/auth/login', { hang: true, times: 1 });
+    await page.clock.runFor(3000);
+    await expect.poll(() => loginsOf(stand, 'demo')).toBe(2);
+    authControl(stand).approve('demo');
+    await page.clock.runFor(2900);
+    expect(loginsOf(stand, 'demo')).toBe(2);
+    expect((await storedSession(page)).token).toBeNull();
+    await page.clock.runFor(100);
+    await expect.poll(() => storedSession(page)).toMatchObject({ login: 'demo' });
+    await expectAppShown(page);
+    expect(await eventsOf(page, 'nb:session')).toHaveLength(1);
+    // The hung request is given up later without any effect.
+    await page.clock.runFor(15_000);
+    expect(await eventsOf(page, 'nb:session')).toHaveLength(1);
   });
 });

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, recordEvents, eventsOf } from './fixtures';
 
 const STEP = 390 + 16;
+/** Looks of screens under test; the folder is not kept in git. */
+const SHOTS = 'shots';
 
 async function touch(page: Page) {
   const cdp = await page.context().newCDPSession(page);
@@ -639,4 +641,111 @@ test('screenshots of the five screens', async ({ page, openApp, stand }) => {
   await page.screenshot({ path: `${process.env.NB_SHOTS}/home.png` });
   await page.setViewportSize({ width: 900, height: 844 });
   await page.screenshot({ path: `${process.env.NB_SHOTS}/home-wide.png` });
+});
+
+test('a dialog that opens mid-drag snaps the track back to the page the drag began on', async ({
+  page,
+  openApp,
+  stand,
+}) => {
+  await open(page, openApp, stand.world.demoToken());
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await send('touchStart', 300);
+  for (const x of [280, 240, 200]) await send('touchMove', x);
+  expect(await trackX(page)).toBe(-2 * STEP - 100);
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.className = 'nb-modal nb-modal--size-1';
+    box.textContent = 'Проверка';
+    window.VpnNimbaroModal!.enqueue({ key: 'mid-drag', element: box });
+  });
+  expect(await trackX(page)).toBe(-2 * STEP);
+  expect((await pageChanges(page)).at(-1)).toEqual({ screen: 'home', index: 2 });
+  const n = (await pageChanges(page)).length;
+  // The same finger goes on past the threshold and lifts: no switch under the dialog.
+  for (const x of [150, 100, 60]) await send('touchMove', x);
+  await send('touchEnd', 60);
+  await page.clock.runFor(400);
+  expect(await trackX(page)).toBe(-2 * STEP);
+  expect(await pageChanges(page)).toHaveLength(n);
+  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'home');
+  await expect(page.locator('.nav-item.active')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/dialog-mid-drag.png` });
+
+  // Once the dialog is closed, swiping works again.
+  await page.evaluate(() => window.VpnNimbaroModal!.close());
+  await page.clock.runFor(400);
+  const t = await touch(page);
+  await t.drag(300, 400, -150);
+  await expect.poll(async () => (await pageChanges(page)).at(-1)).toEqual({ screen: 'speed', index: 3 });
+});
+
+test.describe('the midnight reload waits for the user', () => {
+  const midnight = new Date('2027-01-02T00:00:00+03:00').getTime();
+
+  /** Loads counted from now; the marker is gone once the page has reloaded. */
+  async function watchReload(page: Page): Promise<number[]> {
+    await page.evaluate(() => ((window as unknown as { beforeMidnight: boolean }).beforeMidnight = true));
+    const loads: number[] = [];
+    page.on('load', () => loads.push(Date.now()));
+    return loads;
+  }
+
+  test('half-way through registration step 1, until the form is left', async ({ page, openApp }) => {
+    await page.clock.install({ time: midnight - 80_000 });
+    await page.clock.pauseAt(midnight - 20_000);
+    await openApp();
+    await page.clock.runFor(2000);
+    const gate = page.locator('.nb-auth-gate');
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+    await gate.locator('[data-auth-action="register"]').tap();
+    await page.clock.runFor(300);
+    await gate.locator('[data-auth-field="invite"]').fill('ef56');
+    await gate.locator('[data-auth-field="newLogin"]').fill('nightowl');
+    const loads = await watchReload(page);
+    // 00:00:00.7, and 20 s later: the typing is kept.
+    await page.clock.runFor(18_400);
+    await page.clock.runFor(20_000);
+    expect(loads).toHaveLength(0);
+    await expect(gate.locator('[data-auth-field="invite"]')).toHaveValue('ef56');
+    await expect(gate.locator('[data-auth-field="newLogin"]')).toHaveValue('nightowl');
+    // Out of the field, the typed text still holds the reload.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.clock.runFor(5000);
+    expect(loads).toHaveLength(0);
+    await page.screenshot({ path: `${SHOTS}/midnight-held.png` });
+    // Back to the welcome screen: nothing typed is left, and the reload follows within a second.
+    await gate.locator('.nb-auth-back').tap();
+    await page.clock.runFor(250);
+    await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
+    expect(loads).toHaveLength(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => loads.length).toBe(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { beforeMidnight?: boolean }).beforeMidnight),
+    ).toBeUndefined();
+  });
+
+  test('while a dialog is open, until it closes', async ({ page, openApp, stand }) => {
+    await page.clock.install({ time: midnight - 70_000 });
+    await page.clock.pauseAt(midnight - 10_000);
+    await openApp({ store: { nb_auth_session_token: stand.world.demoToken(), nb_auth_login: 'demo' } });
+    await page.clock.runFor(3000);
+    await expect(page.locator('#app')).toHaveClass(/\bnb-auth-app-ready\b/);
+    await page.evaluate(() => {
+      const box = document.createElement('div');
+      box.className = 'nb-modal nb-modal--size-1';
+      box.textContent = 'Проверка';
+      window.VpnNimbaroModal!.enqueue({ key: 'midnight', element: box });
+    });
+    const loads = await watchReload(page);
+    await page.clock.runFor(30_000);
+    expect(loads).toHaveLength(0);
+    await page.evaluate(() => window.VpnNimbaroModal!.close());
+    await page.clock.runFor(1000);
+    await expect.poll(() => loads.length).toBe(1);
+  });
 });

@@ -17,6 +17,7 @@ export interface AuthControl {
   setAccountStatus(login: string, status: string): void;
   setVpnSuspended(login: string, on: boolean): void;
   revoke(token: string): void;
+  addAccount(login: string, password: string): void;
 }
 
 export function authControl(stand: Stand): AuthControl {

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callBridge, callBridgeJson, hasBridgeMethod, isTrue, makeRequestId, parseJson } from './bridge';
+import {
+  callBridge,
+  callBridgeJson,
+  hasBridgeMethod,
+  isTrue,
+  makeRequestId,
+  parseJson,
+  tryBridge,
+} from './bridge';
 
 afterEach(() => {
   delete window.VpnNimbaroAndroid;
@@ -52,6 +60,22 @@ describe('native bridge', () => {
       writable: true,
       value: undefined,
     });
+  });
+
+  it('tells a call that reached the native part from one that did not, whatever it answered', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(tryBridge('disconnectVpn')).toEqual({ reached: false });
+    window.VpnNimbaroAndroid = {
+      disconnectVpn: () => undefined,
+      isVpnConnected: () => false,
+      connectVpn: () => {
+        throw new Error('native');
+      },
+    };
+    expect(tryBridge('disconnectVpn')).toEqual({ reached: true, value: undefined });
+    expect(tryBridge('isVpnConnected')).toEqual({ reached: true, value: false });
+    expect(tryBridge('connectVpn', 'tok')).toEqual({ reached: false });
+    expect(tryBridge('endVpnSession')).toEqual({ reached: false });
   });
 
   it.each<[unknown, boolean]>([

@@ -21,19 +21,28 @@ export function hasBridgeMethod(name: MethodName): boolean {
   }
 }
 
-/** Call one native method under guard: undefined when it is absent or throws. */
-export function callBridge(name: MethodName, ...args: Array<string | number | boolean>): unknown {
+/** What a guarded call came to: the method ran (with its result), or it was absent or threw. */
+export type BridgeOutcome = { reached: true; value: unknown } | { reached: false };
+
+/** Call one native method under guard and tell whether it reached the native part at all. */
+export function tryBridge(name: MethodName, ...args: Array<string | number | boolean>): BridgeOutcome {
   const b = bridgeObject();
-  if (!b) return undefined;
+  if (!b) return { reached: false };
   try {
     const fn = b[name];
-    if (typeof fn !== 'function') return undefined;
-    return (fn as (...a: unknown[]) => unknown).apply(b, args);
+    if (typeof fn !== 'function') return { reached: false };
+    return { reached: true, value: (fn as (...a: unknown[]) => unknown).apply(b, args) };
   } catch {
     // Only the method's name: a native message might echo the arguments, which can carry the token.
     console.warn(`[VPN NIMBARO] native ${name} failed`);
-    return undefined;
+    return { reached: false };
   }
+}
+
+/** Call one native method under guard: undefined when it is absent or throws. */
+export function callBridge(name: MethodName, ...args: Array<string | number | boolean>): unknown {
+  const out = tryBridge(name, ...args);
+  return out.reached ? out.value : undefined;
 }
 
 /** Only a strict true counts. */

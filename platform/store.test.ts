@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isStoreAvailable, resetStoreForTests, storeGet, storeGetJson, storeRemove, storeSet } from './store';
+import { resetStoreForTests, storeGet, storeGetJson, storeRemove, storeSet, storeSetJson } from './store';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -12,9 +12,11 @@ describe('store', () => {
     expect(storeGet('k')).toBeNull();
     expect(localStorage.length).toBe(0);
     expect(storeSet('k', '1')).toBe(true);
+    expect(localStorage.getItem('k')).toBe('1');
     expect(storeGet('k')).toBe('1');
     storeRemove('k');
     expect(storeGet('k')).toBeNull();
+    expect(localStorage.getItem('k')).toBeNull();
   });
 
   it('answers undefined for JSON that does not parse', () => {
@@ -22,15 +24,17 @@ describe('store', () => {
     expect(storeGetJson('j')).toBeUndefined();
     localStorage.setItem('j', '[1,2]');
     expect(storeGetJson('j')).toEqual([1, 2]);
+    expect(storeSetJson('j', { a: 1 })).toBe(true);
+    expect(localStorage.getItem('j')).toBe('{"a":1}');
   });
 
-  /** A store whose named methods throw; the rest work on a plain map. */
-  function brokenStore(broken: string[]): Storage {
+  /** A store whose named methods throw; the rest work on a plain map that starts with k = "kept". */
+  function brokenStore(broken: string[]): { store: Storage; data: Map<string, string> } {
     const data = new Map<string, string>([['k', 'kept']]);
     const guard = (name: string) => {
-      if (broken.includes(name)) throw new Error('io');
+      if (broken.includes(name)) throw new DOMException('full', 'QuotaExceededError');
     };
-    return {
+    const store = {
       getItem: (k: string) => (guard('getItem'), data.get(k) ?? null),
       setItem: (k: string, v: string) => (guard('setItem'), void data.set(k, v)),
       removeItem: (k: string) => (guard('removeItem'), void data.delete(k)),
@@ -40,7 +44,47 @@ describe('store', () => {
         return data.size;
       },
     };
+    return { store, data };
   }
+
+  it('a store at its quota keeps reading what it holds and serves refused writes from memory', () => {
+    const { store, data } = brokenStore(['setItem']);
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue(store);
+    data.set('other', 'stored-before');
+    expect(storeSet('k', 'new-value')).toBe(false);
+    expect(storeGet('k')).toBe('new-value');
+    // The refused key's older value is gone from the browser store, so a reload cannot bring it back.
+    expect(data.has('k')).toBe(false);
+    expect(storeGet('other')).toBe('stored-before');
+    expect(storeSetJson('j', [1])).toBe(false);
+    expect(storeGetJson('j')).toEqual([1]);
+    storeRemove('k');
+    expect(storeGet('k')).toBeNull();
+    storeSet('k', 'again');
+    expect(storeGet('k')).toBe('again');
+  });
+
+  it('a write the browser store takes again replaces the one held in memory', () => {
+    const setItem = vi.spyOn(window.localStorage, 'setItem').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(storeSet('k', 'in-memory')).toBe(false);
+    expect(storeGet('k')).toBe('in-memory');
+    setItem.mockRestore();
+    expect(storeSet('k', 'persisted')).toBe(true);
+    localStorage.setItem('k', 'changed-outside');
+    expect(storeGet('k')).toBe('changed-outside');
+  });
+
+  it('a removal the store refuses still reads as removed', () => {
+    const { store, data } = brokenStore(['removeItem']);
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue(store);
+    storeRemove('k');
+    expect(data.get('k')).toBe('kept');
+    expect(storeGet('k')).toBeNull();
+    expect(storeSet('k', 'v')).toBe(true);
+    expect(storeGet('k')).toBe('v');
+  });
 
   it.each<[string, () => Storage]>([
     [
@@ -49,27 +93,39 @@ describe('store', () => {
         throw new DOMException('denied', 'SecurityError');
       },
     ],
-    ['reading throws', () => brokenStore(['getItem'])],
-    ['removing throws', () => brokenStore(['removeItem'])],
-  ])('when %s, every call answers as if nothing is stored and persistence stays off', (_n, getter) => {
+    ['every call throws', () => brokenStore(['getItem', 'setItem', 'removeItem']).store],
+  ])('when %s, nothing throws and what the page wrote is read back', (_n, getter) => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(getter);
-    expect(() => storeRemove('k')).not.toThrow();
     expect(storeGet('k')).toBeNull();
     expect(storeGetJson('k')).toBeUndefined();
+    expect(() => storeRemove('k')).not.toThrow();
     expect(storeSet('k', 'v')).toBe(false);
-    expect(isStoreAvailable()).toBe(false);
+    expect(storeGet('k')).toBe('v');
+    storeRemove('k');
+    expect(storeGet('k')).toBeNull();
   });
 
-  it('switches persistence off when the store throws, and never throws itself', () => {
-    vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('quota');
-    });
-    expect(storeSet('k', 'v')).toBe(false);
-    expect(isStoreAvailable()).toBe(false);
-    // Off for the rest of the page: later calls do nothing and do not throw.
-    vi.restoreAllMocks();
-    expect(storeSet('k', 'v')).toBe(false);
+  it('a failing read answers none, or what the page itself wrote there', () => {
+    const { store, data } = brokenStore(['getItem']);
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue(store);
     expect(storeGet('k')).toBeNull();
-    expect(() => storeRemove('k')).not.toThrow();
+    expect(storeSet('n', 'v')).toBe(true);
+    expect(data.get('n')).toBe('v');
+    expect(storeGet('n')).toBe('v');
+    storeRemove('n');
+    expect(data.has('n')).toBe(false);
+    expect(storeGet('n')).toBeNull();
+  });
+
+  it('a second copy of the store layer (an inserted script) reads what the first one kept in memory', async () => {
+    vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    storeSet('nb_auth_session_token', 'tok-mem');
+    vi.resetModules();
+    const other = await import('./store');
+    expect(other.storeGet('nb_auth_session_token')).toBe('tok-mem');
+    other.storeRemove('nb_auth_session_token');
+    expect(storeGet('nb_auth_session_token')).toBeNull();
   });
 });

@@ -68,12 +68,12 @@ function rig(): Rig {
     native: true,
     tunnel: {
       has: () => true,
-      connectVpnProtocol: () => void r.native.push('connect'),
-      connectVpn: () => void r.native.push('connect'),
-      disconnectVpn: () => void r.native.push('disconnect'),
+      connectVpnProtocol: () => r.native.push('connect') > 0,
+      connectVpn: () => r.native.push('connect') > 0,
+      disconnectVpn: () => r.native.push('disconnect') > 0,
       isVpnConnected: () => false,
       resetVpnConnectionSettings: () => true,
-      endVpnSession: () => undefined,
+      endVpnSession: () => true,
     },
     inputs: {
       token: () => 'tok',

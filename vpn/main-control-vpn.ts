@@ -1,7 +1,7 @@
 // Module `main-control-vpn`: the connection controller and the main button's hold gesture, wired to the
 // page. Publishes VpnNimbaroVpn; without the main button nothing here starts.
 import { STORE_KEYS, type ControlPhase, type VpnNimbaroVpnApi } from '../app/contract';
-import { callBridge, hasBridgeMethod } from '../platform/bridge';
+import { callBridge, hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { storeGet } from '../platform/store';
 import { createMainButton, FLAG_REDRAW_MS, type MainButton } from './main-button';
@@ -69,20 +69,13 @@ export const inputs: ControllerInputs = {
 
 const tunnel: TunnelPort = {
   has: (method) => hasBridgeMethod(method),
-  connectVpnProtocol: (token, code, protocolCode, adguard, policy) => {
-    callBridge('connectVpnProtocol', token, code, protocolCode, adguard, policy);
-  },
-  connectVpn: (token, code, adguard, policy) => {
-    callBridge('connectVpn', token, code, adguard, policy);
-  },
-  disconnectVpn: () => {
-    callBridge('disconnectVpn');
-  },
+  connectVpnProtocol: (token, code, protocolCode, adguard, policy) =>
+    tryBridge('connectVpnProtocol', token, code, protocolCode, adguard, policy).reached,
+  connectVpn: (token, code, adguard, policy) => tryBridge('connectVpn', token, code, adguard, policy).reached,
+  disconnectVpn: () => tryBridge('disconnectVpn').reached,
   isVpnConnected: () => callBridge('isVpnConnected'),
   resetVpnConnectionSettings: (token, code) => callBridge('resetVpnConnectionSettings', token, code),
-  endVpnSession: () => {
-    callBridge('endVpnSession');
-  },
+  endVpnSession: () => tryBridge('endVpnSession').reached,
 };
 
 function notifyHome(on: boolean): void {

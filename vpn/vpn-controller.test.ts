@@ -11,13 +11,15 @@ interface Harness {
   resetErrors: number;
   inputs: { token: string; code: string; adguard: boolean; protocol: string };
   methods: Set<string>;
+  /** Methods present but failing (or gone by the time of the call): the command never reaches. */
+  failing: Set<string>;
   resetAnswer: unknown;
   flush(): void;
   count(method: string): number;
   connects(): unknown[][];
 }
 
-function harness(opts: { native?: boolean; methods?: string[] } = {}): Harness {
+function harness(opts: { native?: boolean; methods?: string[]; failing?: string[] } = {}): Harness {
   const deferred: Array<() => void> = [];
   const h = {
     calls: [] as Harness['calls'],
@@ -27,21 +29,26 @@ function harness(opts: { native?: boolean; methods?: string[] } = {}): Harness {
     resetErrors: 0,
     inputs: { token: 'tok-1', code: 'tavik', adguard: false, protocol: 'amneziawg' },
     methods: new Set(opts.methods ?? ['connectVpnProtocol', 'connectVpn', 'resetVpnConnectionSettings']),
+    failing: new Set(opts.failing ?? []),
     resetAnswer: true as unknown,
   } as Harness;
+  const command = (name: string, args: unknown[]): boolean => {
+    h.calls.push([name, ...args]);
+    return !h.failing.has(name);
+  };
   const deps: ControllerDeps = {
     native: opts.native ?? true,
     tunnel: {
       has: (m) => h.methods.has(m),
-      connectVpnProtocol: (...a) => void h.calls.push(['connectVpnProtocol', ...a]),
-      connectVpn: (...a) => void h.calls.push(['connectVpn', ...a]),
-      disconnectVpn: () => void h.calls.push(['disconnectVpn']),
+      connectVpnProtocol: (...a) => command('connectVpnProtocol', a),
+      connectVpn: (...a) => command('connectVpn', a),
+      disconnectVpn: () => command('disconnectVpn', []),
       isVpnConnected: () => h.calls.push(['isVpnConnected']) && undefined,
       resetVpnConnectionSettings: (...a) => {
         h.calls.push(['resetVpnConnectionSettings', ...a]);
         return h.resetAnswer;
       },
-      endVpnSession: () => void h.calls.push(['endVpnSession']),
+      endVpnSession: () => command('endVpnSession', []),
     },
     inputs: {
       token: () => h.inputs.token,
@@ -353,12 +360,12 @@ describe('connect and disconnect requests', () => {
 function stubTunnel(): ControllerDeps['tunnel'] {
   return {
     has: () => true,
-    connectVpnProtocol: () => undefined,
-    connectVpn: () => undefined,
-    disconnectVpn: () => undefined,
+    connectVpnProtocol: () => true,
+    connectVpn: () => true,
+    disconnectVpn: () => true,
     isVpnConnected: () => undefined,
     resetVpnConnectionSettings: () => true,
-    endVpnSession: () => undefined,
+    endVpnSession: () => true,
   };
 }
 
@@ -431,5 +438,120 @@ describe('settings reset and logout', () => {
     h.c.onState({ state: 'DISCONNECTED' });
     expect(h.connects()).toEqual([]);
     expect(h.count('endVpnSession')).toBe(1);
+  });
+});
+
+describe('commands that never reach the native part', () => {
+  it.each<[string, string[], string]>([
+    ['the protocol connect throws', ['connectVpnProtocol'], 'connectVpnProtocol'],
+    ['the older connect throws', ['connectVpn'], 'connectVpn'],
+  ])('%s: ERROR with the protocol bridge code, idle, and the next request tries again', (_n, methods, m) => {
+    const h = harness({ methods, failing: [m] });
+    h.c.requestChange(true);
+    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.protocolBridgeMissing }]);
+    expect(h.c.phase()).toBe('idle');
+    expect(h.looks.at(-1)).toBe(false);
+    h.failing.clear();
+    h.c.requestChange(true);
+    expect(h.count(m)).toBe(2);
+    expect(h.c.phase()).toBe('connecting');
+  });
+
+  it('a failed disconnect of a live tunnel reports ERROR and keeps the connected look and its server', () => {
+    const h = harness({ failing: ['disconnectVpn'] });
+    arrange(h, 'connected');
+    h.c.requestChange(false);
+    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.bridgeMissing }]);
+    expect(h.c.isConnected()).toBe(true);
+    expect(h.c.phase()).toBe('connected');
+    expect(h.c.connectedCode()).toBe('tavik');
+    expect(h.looks.at(-1)).toBe(true);
+    h.failing.clear();
+    h.c.requestChange(false);
+    expect(h.count('disconnectVpn')).toBe(2);
+    expect(h.c.phase()).toBe('disconnecting');
+  });
+
+  it('a failed disconnect while connecting leaves the idle look until the native part reports', () => {
+    const h = harness({ failing: ['disconnectVpn'] });
+    arrange(h, 'connecting');
+    h.c.requestChange(false);
+    expect(h.states.at(-1)).toEqual({ state: 'ERROR', message: VPN_ERRORS.bridgeMissing });
+    expect(h.c.isConnected()).toBe(false);
+    expect(h.c.phase()).toBe('idle');
+  });
+
+  it('a restart whose disconnect fails drops the restart and stays on the old connection', () => {
+    const h = harness({ failing: ['disconnectVpn'] });
+    arrange(h, 'connected');
+    h.c.onServerPicked({ server: { controlCode: 'marra' } });
+    expect(h.c.pending()).toBeNull();
+    expect(h.c.isConnected()).toBe(true);
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.connects()).toEqual([]);
+  });
+
+  it("a restart's connect that fails after DISCONNECTED ends idle with the protocol bridge code", () => {
+    const h = harness({ failing: ['connectVpnProtocol'] });
+    arrange(h, 'restarting');
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.protocolBridgeMissing }]);
+    expect(h.c.phase()).toBe('idle');
+  });
+});
+
+describe('logout without the native session end', () => {
+  it.each<[Setup, number]>([
+    ['idle', 0],
+    ['connected', 1],
+    ['connecting', 1],
+    ['user-disconnecting', 0],
+  ])('%s: %i disconnect sent', (setup, disconnects) => {
+    const h = harness({ failing: ['endVpnSession'] });
+    arrange(h, setup);
+    h.c.onLogout();
+    expect(h.count('endVpnSession')).toBe(1);
+    expect(h.count('disconnectVpn')).toBe(disconnects);
+  });
+
+  it('with the native session end, nothing else is sent', () => {
+    const h = harness();
+    arrange(h, 'connecting');
+    h.c.onLogout();
+    expect(h.calls).toEqual([['endVpnSession']]);
+  });
+
+  it('a connect that completes after the logout is stopped once, and a later one is left alone', () => {
+    const h = harness({ failing: ['endVpnSession'] });
+    arrange(h, 'connecting');
+    h.c.onLogout();
+    h.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.count('disconnectVpn')).toBe(2);
+    expect(h.c.phase()).toBe('disconnecting');
+    h.c.onState({ state: 'DISCONNECTED' });
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.count('disconnectVpn')).toBe(2);
+  });
+
+  it('a connect whose stop is under way at the logout is still stopped if it comes up after all', () => {
+    const h = harness({ failing: ['endVpnSession'] });
+    arrange(h, 'connecting');
+    h.c.requestChange(false);
+    h.calls.length = 0;
+    h.c.onLogout();
+    expect(h.count('disconnectVpn')).toBe(0);
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.count('disconnectVpn')).toBe(1);
+  });
+
+  it('a connect the user asks for after the logout is not stopped', () => {
+    const h = harness({ failing: ['endVpnSession'] });
+    arrange(h, 'connecting');
+    h.c.onLogout();
+    h.c.requestChange(true);
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.phase()).toBe('connected');
   });
 });

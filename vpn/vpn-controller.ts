@@ -38,7 +38,10 @@ export interface ControllerInputs {
   routingPolicyJson(): string;
 }
 
-/** The native tunnel methods; each call is guarded by the caller's port. */
+/**
+ * The native tunnel methods; each call is guarded by the caller's port. A command answers whether it
+ * reached the native part: false when its method was gone at the moment of the call or threw.
+ */
 export interface TunnelPort {
   has(method: 'connectVpnProtocol' | 'connectVpn' | 'resetVpnConnectionSettings'): boolean;
   connectVpnProtocol(
@@ -47,12 +50,12 @@ export interface TunnelPort {
     protocolCode: 'X' | 'A',
     adguard: boolean,
     policy: string,
-  ): void;
-  connectVpn(token: string, code: string, adguard: boolean, policy: string): void;
-  disconnectVpn(): void;
+  ): boolean;
+  connectVpn(token: string, code: string, adguard: boolean, policy: string): boolean;
+  disconnectVpn(): boolean;
   isVpnConnected(): unknown;
   resetVpnConnectionSettings(token: string, code: string): unknown;
-  endVpnSession(): void;
+  endVpnSession(): boolean;
 }
 
 /** The main button's look operations that the controller drives. */
@@ -115,6 +118,8 @@ export function createController(deps: ControllerDeps): Controller {
   // Server of the connect now under way, so a pick of that same server does not restart it.
   let targetCode: string | null = null;
   let lastState = '';
+  // Set by a logout that could not end the native session: a tunnel that still comes up is stopped.
+  let stopWhenUp = false;
 
   const token = () => orElse(inputs.token, '');
   const serverCode = () => orElse(inputs.serverCode, '');
@@ -138,25 +143,37 @@ export function createController(deps: ControllerDeps): Controller {
     deps.emitState({ state: 'ERROR', message });
   }
 
+  /** Whether a connect command reached the native part; no fitting method counts as not reached. */
   function connect(tok: string, code: string, flag: boolean, proto?: string): boolean {
     const p = proto || protocol();
     const policy = orElse(inputs.routingPolicyJson, '');
     targetCode = code;
     if (tunnel.has('connectVpnProtocol')) {
-      tunnel.connectVpnProtocol(tok, code, p === 'xray-reality' ? 'X' : 'A', flag, policy);
-      return true;
+      return tunnel.connectVpnProtocol(tok, code, p === 'xray-reality' ? 'X' : 'A', flag, policy);
     }
     if (p === 'amneziawg' && tunnel.has('connectVpn')) {
-      tunnel.connectVpn(tok, code, flag, policy);
-      return true;
+      return tunnel.connectVpn(tok, code, flag, policy);
     }
     return false;
+  }
+
+  // A disconnect that never reached the native part changes nothing there: the error is told and the
+  // look goes back to what the tunnel really is, so the next hold can try again.
+  function sendDisconnect(): void {
+    const wasConnected = connected;
+    const liveCode = connectedCode;
+    if (tunnel.disconnectVpn()) return;
+    raiseError(VPN_ERRORS.bridgeMissing);
+    if (wasConnected) {
+      connectedCode = liveCode;
+      look(true);
+    }
   }
 
   function disconnect(): void {
     pending = null;
     enterBusy('disconnecting');
-    tunnel.disconnectVpn();
+    sendDisconnect();
   }
 
   function requestChange(wantOn: unknown): void {
@@ -171,6 +188,7 @@ export function createController(deps: ControllerDeps): Controller {
       disconnect();
       return;
     }
+    stopWhenUp = false;
     const tok = token();
     if (!tok) {
       look(false);
@@ -205,7 +223,7 @@ export function createController(deps: ControllerDeps): Controller {
     enterBusy('disconnecting');
     view.glowOff();
     view.clearRing();
-    tunnel.disconnectVpn();
+    sendDisconnect();
   }
 
   function reconnectWithCurrentSettings(): void {
@@ -231,11 +249,16 @@ export function createController(deps: ControllerDeps): Controller {
       case 'CONNECTED':
         connectedCode = text(detail.serverCode) || null;
         look(true);
+        if (stopWhenUp) {
+          stopWhenUp = false;
+          disconnect();
+        }
         return;
       case 'DISCONNECTED':
       case 'ERROR': {
         connectedCode = null;
         targetCode = null;
+        stopWhenUp = false;
         look(false);
         if (state === 'ERROR') {
           pending = null;
@@ -332,7 +355,11 @@ export function createController(deps: ControllerDeps): Controller {
   function onLogout(): void {
     resetGen += 1;
     pending = null;
-    tunnel.endVpnSession();
+    if (tunnel.endVpnSession() || !native) return;
+    // Without the native session end, the page stops the tunnel it started, also one still coming up.
+    if (!connected && phase !== 'connecting' && phase !== 'disconnecting') return;
+    stopWhenUp = true;
+    if (phase !== 'disconnecting') disconnect();
   }
 
   function startupCheck(): void {

@@ -5,6 +5,7 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { storageSide } from './storage';
 
 const control = createControl();
 const methods = {
@@ -13,6 +14,7 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...storageSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;

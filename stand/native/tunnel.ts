@@ -6,6 +6,9 @@
 //   failWith: "CODE"     every connect ends in ERROR with that code (at the verifying step)
 //   permission: true     every connect asks for the VPN permission first (a longer pause)
 //   resetAnswer: true    what resetVpnConnectionSettings answers
+//   finishConnectBeforeDisconnect: true
+//                        a disconnect asked while a connect is under way is ignored: the connect
+//                        completes (as a native part that cannot abort its set-up would)
 // Controls (window.__nbStand.features.tunnel): failNext(code), requirePermission(on), setStepMs(ms),
 // setResetAnswer(value), forceDown(), isUp(), serverCode().
 import type { StandControl } from './control';
@@ -17,6 +20,7 @@ interface TunnelConfig {
   failWith?: string;
   permission?: boolean;
   resetAnswer?: unknown;
+  finishConnectBeforeDisconnect?: boolean;
 }
 
 export function tunnelSide(control: StandControl): Record<string, (...args: unknown[]) => unknown> {
@@ -28,6 +32,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
   let permission = cfg.permission === true;
   let resetAnswer: unknown = 'resetAnswer' in cfg ? cfg.resetAnswer : true;
   let timers: Array<ReturnType<typeof setTimeout>> = [];
+  let connecting = false;
 
   const state = (s: string, extra: Record<string, string> = {}) =>
     control.raise('nb:vpnstate', { state: s, ...extra });
@@ -54,6 +59,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
     const server = typeof target === 'string' ? target : '';
     const failure = failNext || cfg.failWith || '';
     failNext = '';
+    connecting = true;
     const list: Array<() => void> = [() => state('CHECKING')];
     const gaps = [40];
     if (permission) {
@@ -66,6 +72,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
       list.push(() => {
         up = false;
         code = '';
+        connecting = false;
         state('ERROR', { message: failure });
       });
       gaps.push(stepMs);
@@ -75,6 +82,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
       list.push(() => {
         up = true;
         code = server;
+        connecting = false;
         state('CONNECTED', { serverCode: server });
       });
       gaps.push(stepMs);
@@ -82,7 +90,9 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
     steps(list, gaps);
   };
 
-  const disconnect = () => {
+  const disconnect = (force = false) => {
+    if (!force && connecting && cfg.finishConnectBeforeDisconnect === true) return;
+    connecting = false;
     const leaving = code;
     steps(
       [
@@ -111,7 +121,7 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
       resetAnswer = value;
     },
     forceDown: () => {
-      if (up || timers.length > 0) disconnect();
+      if (up || timers.length > 0) disconnect(true);
     },
     isUp: () => up,
     serverCode: () => code,

@@ -125,6 +125,32 @@ export function authSession(ctx: StandContext): void {
     setVpnSuspended: (login: string, on: boolean) => {
       accountOf(login).vpnSuspended = on;
     },
+    /**
+     * Open another account whose primary device is elsewhere: this phone signing in to it waits for
+     * approval (until `approve`).
+     */
+    addAccount: (login: string, password: string) => {
+      if (world.accountByLogin(login)) return;
+      const id = Math.max(...world.accounts.map((a) => a.id)) + 1;
+      world.accounts.push({
+        id,
+        login,
+        password,
+        displayName: login,
+        status: 'ACTIVE',
+        approveAfterMs: null,
+        devices: [
+          {
+            id: `nbdev-${login}-primary`,
+            num: nextDeviceNum(),
+            name: 'Pixel 7',
+            type: 'PHONE',
+            role: 'PRIMARY',
+            state: 'ACTIVE',
+          },
+        ],
+      });
+    },
     /** End a session on the server side (the next check answers SESSION_REVOKED). */
     revoke: (token: string) => {
       const s = world.sessions.get(token);
