@@ -520,12 +520,86 @@ export interface VpnNimbaroNewsApi {
 
 export interface AppEventMap {
   /** Raised by the native part when the device's network changes. */
-  'nb:networkchange': unknown;
+  'nb:networkchange': undefined;
 }
 
 declare global {
   interface Window {
     NBNewsRich?: NBNewsRichApi;
     VpnNimbaroNews?: VpnNimbaroNewsApi;
+  }
+}
+
+/* ----- location editor ----- */
+
+// The user-location store's shapes, as the editor calls them (the store is built beside this).
+
+/** One row of the fixed country table: ISO code, Russian name, a reference point in degrees. */
+export interface CountryRecord {
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+/** A city of the central server's catalogue. */
+export interface CityRecord {
+  id: number;
+  country_code: string;
+  name: string;
+  region: string;
+  lat: number;
+  lon: number;
+}
+
+/** The user's map label for the signed-in account. */
+export interface UserLocation {
+  /** "city:" + the city id, else the country code. */
+  id: string;
+  countryCode: string;
+  cityId: number | null;
+  name: string;
+  region: string;
+  lat: number;
+  lon: number;
+  source: 'account';
+  /** The account names a city that did not come with it (or failed the city rule). */
+  cityUnavailable: boolean;
+}
+
+export interface UserLocationSnapshot {
+  accountId: number | null;
+  /** −1 while none is held. */
+  revision: number;
+  location: UserLocation | null;
+}
+
+export interface VpnNimbaroCountriesApi {
+  list(): CountryRecord[];
+  get(code: unknown): CountryRecord | null;
+}
+
+export interface VpnNimbaroUserLocationApi {
+  current(): UserLocation | null;
+  snapshot(): UserLocationSnapshot;
+  /** expectedToken defaults to the token stored now. */
+  acceptAccount(account: unknown, expectedToken?: unknown): boolean;
+  validCity(place: unknown, countryCode: unknown): boolean;
+}
+
+/** The location editor, opened from the home map. */
+export interface VpnNimbaroLocationPickerApi {
+  open(): void;
+}
+
+export interface AppEventMap {
+  'nb-user-location-change': { location: UserLocation | null };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroCountries?: VpnNimbaroCountriesApi;
+    VpnNimbaroUserLocation?: VpnNimbaroUserLocationApi;
+    VpnNimbaroLocationPicker?: VpnNimbaroLocationPickerApi;
   }
 }

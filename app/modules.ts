@@ -9,6 +9,7 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startHomeLocation } from '../home/home-location';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 
 export type ModuleStart = () => void;
@@ -24,5 +25,6 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['home-location', startHomeLocation],
   ['main-control-vpn', startMainControlVpn],
 ];

@@ -5,7 +5,8 @@ import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
 import { news } from './routes/news';
+import { locations } from './routes/locations';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, news];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, news, locations];
