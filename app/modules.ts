@@ -4,13 +4,20 @@ import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
 import { start as startNewsRich } from '../account/news-rich';
 import { start as startCabinetNews } from '../account/cabinet-news';
+import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
+import { start as startSettingsProtocol } from '../vpn/settings-protocol';
+import { start as startSettingsAutostart } from '../vpn/settings-autostart';
+import { start as startSettingsAutoconnect } from '../vpn/settings-autoconnect';
 import { start as startHomeLocation } from '../home/home-location';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
+import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
+import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 
 export type ModuleStart = () => void;
 
@@ -21,10 +28,17 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['cabinet-logout', startCabinetLogout],
   ['news-rich', startNewsRich],
   ['cabinet-news', startCabinetNews],
+  ['autoconnect-store', startAutoConnectStore],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
   ['ui/nb-haptics', startHaptics],
+  ['settings-killswitch', startSettingsKillswitch],
+  ['settings-protocol', startSettingsProtocol],
+  ['settings-autostart', startSettingsAutostart],
+  ['settings-autoconnect', startSettingsAutoconnect],
   ['home-location', startHomeLocation],
   ['main-control-vpn', startMainControlVpn],
+  ['autoconnect-trigger', startAutoConnectTrigger],
+  ['settings-tunneling', startSettingsTunneling],
 ];

@@ -4,9 +4,10 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { appIcons } from './routes/app-icons';
 import { news } from './routes/news';
 import { locations } from './routes/locations';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, news, locations];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons, news, locations];
