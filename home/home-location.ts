@@ -108,6 +108,12 @@ function setStatus(d: Dialog, text: string): void {
   d.view.status.textContent = text;
 }
 
+/** The outcome of a save or reload lies below the list: bring it (and the reload offer) into view. */
+function reveal(d: Dialog): void {
+  const target = d.view.reload.hidden ? d.view.status : d.view.reload;
+  guarded('location reveal', () => target.scrollIntoView({ block: 'nearest' }));
+}
+
 function redrawRows(d: Dialog): void {
   drawRows(d.view, d.rows, d.city?.id ?? null, (city) => pickCity(d, city));
   d.view.more.hidden = d.nextOffset === null;
@@ -234,6 +240,7 @@ async function save(d: Dialog): Promise<void> {
   saving = true;
   updateControls(d);
   setStatus(d, LOCATION_TEXTS.saving);
+  reveal(d);
   try {
     const res = await request('/api/auth/account/location', {
       method: 'POST',
@@ -244,12 +251,16 @@ async function save(d: Dialog): Promise<void> {
       if (isLive(d)) {
         setStatus(d, LOCATION_TEXTS.conflict);
         d.view.reload.hidden = false;
+        reveal(d);
       }
       return;
     }
     const account = res.kind === 'ok' ? parseSaveReply(res.data, sent, validCity) : null;
     if (!account) {
-      if (isLive(d)) setStatus(d, LOCATION_TEXTS.saveFailed);
+      if (isLive(d)) {
+        setStatus(d, LOCATION_TEXTS.saveFailed);
+        reveal(d);
+      }
       return;
     }
     // A dialog closed meanwhile may still have written: only its own account takes the result.
@@ -259,6 +270,7 @@ async function save(d: Dialog): Promise<void> {
     if (!accepted) {
       setStatus(d, LOCATION_TEXTS.newer);
       d.view.reload.hidden = false;
+      reveal(d);
       return;
     }
     const modal = window.VpnNimbaroModal;
@@ -287,11 +299,13 @@ async function reload(d: Dialog): Promise<void> {
   if (!isLive(d)) return;
   if (!accepted) {
     setStatus(d, LOCATION_TEXTS.reloadFailed);
+    reveal(d);
     return;
   }
   initialise(d);
   d.view.reload.hidden = true;
   setStatus(d, LOCATION_TEXTS.reloaded);
+  reveal(d);
 }
 
 /* ---------- life of the dialog ---------- */
