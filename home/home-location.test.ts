@@ -516,6 +516,7 @@ describe('saving', () => {
     ['another account', { body: { ok: true, account: { id: 1002 } } }],
     ['ok missing', { body: { account: { id: ACCOUNT } } }],
     ['a refusal', { status: 401, body: { detail: 'SESSION_INVALID' } }],
+    ['a refusal carrying the account', { status: 500, body: { ok: true, account: { id: ACCOUNT } } }],
     ['a portal page', { text: '<html></html>' }],
   ];
   it.each(reloadFailures)(
@@ -664,5 +665,75 @@ describe('account changes while open', () => {
     expect(status()).toBe('Выбор ещё не сохранён.');
     tap($('[data-location-save]'));
     expect(saves()[0]!.body).toEqual({ country_code: 'NO', city_id: OSLO.id, expected_revision: 4 });
+  });
+});
+
+describe('replies that come too late', () => {
+  const confirmed = {
+    body: {
+      ok: true,
+      account_id: ACCOUNT,
+      location_country_code: 'NO',
+      location_city_id: BERGEN.id,
+      location_revision: 5,
+      location_city: BERGEN,
+    },
+  };
+
+  it('drops a city page and a save confirmation once another page changed the token', async () => {
+    await openWith(heldNorway());
+    server = () => null;
+    typeQuery('Т');
+    await vi.advanceTimersByTimeAsync(250);
+    tap($('[data-location-save]'));
+    localStorage.setItem('nb_auth_session_token', 'tok-other-9e1b');
+    searches()
+      .at(-1)!
+      .answer({ body: cityPage('NO', [city(3133880, 'NO', 'Тронхейм')]) });
+    saves()[0]!.answer(confirmed);
+    await flush();
+    expect(cityButtons().map((b) => b.dataset.city)).not.toContain('3133880');
+    expect(listText()).toBe('Загружаю города…');
+    expect(accepted).toEqual([]);
+    expect(closes).toEqual([]);
+    expect(status()).toBe('Сохраняю…');
+  });
+
+  it('hands a confirmation to the store only while the store still holds the dialog account', async () => {
+    await openWith(heldNorway());
+    server = () => null;
+    tap($('[data-location-save]'));
+    held = { ...heldNorway(), accountId: 1002 };
+    saves()[0]!.answer(confirmed);
+    await flush();
+    expect(accepted).toEqual([]);
+    expect(closes).toEqual([]);
+  });
+
+  it('does not fill a dialog from a reload that ends after the dialog closed', async () => {
+    await openWith(heldNorway(4));
+    server = (s) => (s.path.endsWith('/location') ? { status: 409, body: {} } : null);
+    tap($('[data-location-save]'));
+    await flush();
+    server = () => null;
+    tap($('[data-reload]'));
+    const session = sent.find((s) => s.path === '/api/auth/session')!;
+    const before = searches().length;
+    tap($('[data-location-close]'));
+    session.answer({ body: { ok: true, account: { id: ACCOUNT, location_country_code: 'DE' } } });
+    await flush();
+    expect(searches()).toHaveLength(before);
+  });
+
+  it('gives up on a save after 15 s', async () => {
+    await openWith(heldNorway());
+    server = () => null;
+    tap($('[data-location-save]'));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(status()).toBe('Сохраняю…');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(status()).toBe(
+      'Не удалось подтвердить сохранение. Проверьте связь и повторите — выбранные данные сохранены в форме.',
+    );
   });
 });
