@@ -579,6 +579,47 @@ declare global {
   }
 }
 
+/* ========== look (interface colour, time-of-day colour, logo effect, lab panel) ========== */
+
+/* ----- interface colour ----- */
+
+export type ThemeMode = 'auto' | 'fixed';
+
+export interface ThemeTile {
+  /** "poll" and two digits; fixed for good. */
+  id: string;
+  /** The number shown in the tile's label. */
+  poll: number;
+  /** "#" and six upper-case hexadecimal digits. */
+  color: string;
+}
+
+export interface VpnNimbaroThemeApi {
+  isAuto(): boolean;
+  /** The colour of the time of day; shown at once in mode auto, only remembered in mode fixed. */
+  applyAutoColor(color: string): void;
+  setAuto(): void;
+  resetPalette(): void;
+}
+
+export const THEME_STORE_KEYS = {
+  mode: 'vpn-nimbaro.interface-color-mode.v4',
+  /** Read once when the current key is empty; never written nor removed. */
+  legacyMode: 'vpn-nimbaro.interface-color-mode.v3',
+  tile: 'vpn-nimbaro.interface-color',
+  palette: 'vpn-nimbaro.interface-palette.v1',
+} as const;
+
+export interface AppEventMap {
+  'nb-theme-mode-change': { mode: ThemeMode };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroTheme?: VpnNimbaroThemeApi;
+  }
+}
+
 /* ========== news feed and location editor ========== */
 
 /* ----- rich news text ----- */
