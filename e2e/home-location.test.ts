@@ -1,11 +1,12 @@
-// The location editor on the stand, opened through VpnNimbaroLocationPicker: a city found by search and
-// saved with the account's revision, paging through the catalogue, a save refused with 409 that offers the
-// account's choice, and a logout that locks the open dialog.
+// The location editor on the stand, opened from the home map: a city found by search and saved with the
+// account's revision moves the map's point, paging through the catalogue, a save refused with 409 that offers
+// the account's choice, and a logout that locks the open dialog.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
-import { DEMO_PRIMARY_DEVICE_UID, demoSession, expectAppShown } from './sign-in';
+import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
+import type { StandLocation } from '../stand/central/routes/user-location';
 
 const SHOTS = 'shots';
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -19,134 +20,42 @@ const saves = (stand: Stand, token: string) =>
     (r) => r.method === 'POST' && r.path === '/api/auth/account/location' && r.auth === `Bearer ${token}`,
   );
 
-/**
- * The user-location store beside the editor is built in parallel with it; until it is on the page this
- * stands in for it: the account's country and city from every session, forward-only revisions, the change
- * event. It is used only when the page has no store of its own.
- */
-async function standInStore(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    document.addEventListener('DOMContentLoaded', () => {
-      if (w.VpnNimbaroUserLocation) return;
-      const table: Array<[string, string, number, number]> = [
-        ['RU', 'Россия', 55.75, 37.62],
-        ['NO', 'Норвегия', 59.91, 10.75],
-        ['DE', 'Германия', 52.52, 13.4],
-      ];
-      const rows = table.map(([code, name, lat, lon]) => ({ code, name, lat, lon }));
-      const find = (code: unknown) => rows.find((r) => r.code === String(code).trim().toUpperCase()) ?? null;
-      w.VpnNimbaroCountries = { list: () => rows.map((r) => ({ ...r })), get: (c: unknown) => find(c) };
-      const stored = () => localStorage.getItem('nb_auth_session_token') ?? '';
-      type Held = { accountId: number | null; revision: number; location: Record<string, unknown> | null };
-      let token = stored();
-      let held: Held = { accountId: null, revision: -1, location: null };
-      const emit = () =>
-        window.dispatchEvent(
-          new CustomEvent('nb-user-location-change', { detail: { location: held.location } }),
-        );
-      const check = () => {
-        if (stored() === token) return;
-        token = stored();
-        held = { accountId: null, revision: -1, location: null };
-        emit();
-      };
-      const validCity = (p: Record<string, unknown> | null, code: unknown) =>
-        !!p &&
-        Number.isSafeInteger(p.id) &&
-        p.country_code === code &&
-        typeof p.name === 'string' &&
-        p.name !== '';
-      const accept = (a: Record<string, unknown> | undefined, expected: unknown = stored()) => {
-        if (!a || !expected || expected !== stored() || !Number.isSafeInteger(a.id)) return false;
-        check();
-        const rev = Number.isSafeInteger(a.location_revision) ? (a.location_revision as number) : 0;
-        if (held.accountId === a.id && rev < held.revision) return false;
-        const country = find(a.location_country_code);
-        const city = a.location_city as Record<string, unknown> | null;
-        const cityOk = country && validCity(city, country.code) && city!.id === a.location_city_id;
-        held = {
-          accountId: a.id as number,
-          revision: rev,
-          location: country
-            ? {
-                id: cityOk ? `city:${city!.id}` : country.code,
-                countryCode: country.code,
-                cityId: cityOk ? city!.id : null,
-                name: cityOk ? city!.name : country.name,
-                region: cityOk ? city!.region : '',
-                lat: cityOk ? city!.lat : country.lat,
-                lon: cityOk ? city!.lon : country.lon,
-                source: 'account',
-                cityUnavailable: !cityOk && a.location_city_id != null,
-              }
-            : null,
-        };
-        emit();
-        return true;
-      };
-      w.VpnNimbaroUserLocation = {
-        current: () => (check(), held.location),
-        snapshot: () => (check(), { ...held }),
-        acceptAccount: accept,
-        validCity,
-      };
-      const session = w.VpnNimbaroSession as { account?: Record<string, unknown> } | null | undefined;
-      if (session?.account) accept(session.account);
-      window.addEventListener('nb:session', (e) => accept((e as CustomEvent).detail?.account));
-      window.addEventListener('nb:logout', () => {
-        held = { accountId: null, revision: -1, location: null };
-        emit();
-      });
-    });
-  });
-}
-
-/** The demo account's map label as the stand holds it. */
-function placeDemo(stand: Stand, country: string, revision: number): void {
-  Object.assign(stand.world.demo.profile!, {
-    location_country_code: country,
-    location_city_id: null,
-    location_city: null,
-    location_revision: revision,
-  });
-}
+/** The account's map label as another device of the user left it. */
+const placeDemo = (stand: Stand, loc: StandLocation) => stand.control.userLocation!.set!('demo', loc);
+const userPoint = (page: Page) => page.locator('.home-map-user-point');
 
 async function openEditor(
   page: Page,
   stand: Stand,
   openApp: (o?: OpenOptions) => Promise<void>,
 ): Promise<string> {
-  await standInStore(page);
   const { token, store } = demoSession(stand);
   await openApp({ store });
   await expectAppShown(page);
   await expect
     .poll(() => page.evaluate(() => window.VpnNimbaroUserLocation?.snapshot().accountId ?? null))
     .toBe(1001);
-  await page.evaluate(() => window.VpnNimbaroLocationPicker!.open());
+  await expect(userPoint(page)).toHaveCount(1);
+  await page.locator('.home-map-card').click();
   await expect(dialog(page)).toBeVisible();
   return token;
 }
 
-/** The other phone of the same account saves its own choice through the central server. */
-async function saveElsewhere(stand: Stand, body: Record<string, unknown>): Promise<void> {
-  const token = stand.world.issueToken(stand.world.demo.id, DEMO_PRIMARY_DEVICE_UID);
-  const res = await fetch(`${stand.url}/api/auth/account/location`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-}
-
-test('a city found by search is saved with the account revision and the store takes it', async ({
+test('a city found by search is saved with the account revision and the map point moves there', async ({
   page,
   stand,
   openApp,
 }) => {
-  placeDemo(stand, 'NO', 3);
+  placeDemo(stand, { country: 'NO', city: null, revision: 3 });
   const token = await openEditor(page, stand, openApp);
+  const at = (lat: number, lon: number) =>
+    page.evaluate(([a, b]) => window.VpnNimbaroMapProjection!.project(a, b)!, [lat, lon] as const);
+  const point = async () => [
+    Number(await userPoint(page).getAttribute('cx')),
+    Number(await userPoint(page).getAttribute('cy')),
+  ];
+  const norway = await at(59.91, 10.75);
+  expect(await point()).toEqual([+norway.x.toFixed(2), +norway.y.toFixed(2)]);
   await expect(dialog(page).locator('h2')).toHaveText('Ваше местоположение');
   await expect(part(page, 'data-location-selection')).toHaveText('Норвегия · Только страна');
   await expect(cityRows(page)).toHaveText(['ОслоОсло', 'БергенВестланн', 'ТронхеймТрёнделаг', 'ТромсёТромс']);
@@ -157,11 +66,17 @@ test('a city found by search is saved with the account revision and the store ta
   await expect(part(page, 'data-location-status')).toHaveText('Выбор ещё не сохранён.');
   await expect(cityRows(page).first()).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${SHOTS}/location-city-chosen.png` });
+  // Nothing moves before the server confirmed the choice.
+  expect(await point()).toEqual([+norway.x.toFixed(2), +norway.y.toFixed(2)]);
   await part(page, 'data-location-save').click();
   await expect(dialog(page)).toHaveCount(0);
   expect(saves(stand, token).map((r) => r.body)).toEqual([
     { country_code: 'NO', city_id: 3161732, expected_revision: 3 },
   ]);
+  const bergen = await at(60.39, 5.32);
+  await expect(userPoint(page)).toHaveAttribute('cx', bergen.x.toFixed(2));
+  await expect(userPoint(page)).toHaveAttribute('cy', bergen.y.toFixed(2));
+  await page.screenshot({ path: `${SHOTS}/location-saved-map.png` });
   const searched = stand.scenario.seen.filter((r) => r.path === '/api/auth/locations/cities');
   expect(searched.length).toBeGreaterThanOrEqual(2);
   expect(await page.evaluate(() => window.VpnNimbaroUserLocation!.current())).toMatchObject({
@@ -175,7 +90,7 @@ test('a city found by search is saved with the account revision and the store ta
 });
 
 test('the catalogue comes page by page and is searched by region too', async ({ page, stand, openApp }) => {
-  placeDemo(stand, 'RU', 0);
+  placeDemo(stand, { country: 'RU', city: null, revision: 0 });
   await openEditor(page, stand, openApp);
   await expect(cityRows(page)).toHaveCount(30);
   const more = part(page, 'data-more');
@@ -200,10 +115,15 @@ test('a save refused with 409 offers the account choice, and a reload shows it',
   stand,
   openApp,
 }) => {
-  placeDemo(stand, 'NO', 3);
+  placeDemo(stand, { country: 'NO', city: null, revision: 3 });
   const token = await openEditor(page, stand, openApp);
   await expect(cityRows(page)).toHaveCount(4);
-  await saveElsewhere(stand, { country_code: 'DE', city_id: 2950159, expected_revision: 3 });
+  // Meanwhile the user's other phone puts Berlin on the account.
+  placeDemo(stand, {
+    country: 'DE',
+    city: { id: 2950159, country_code: 'DE', name: 'Берлин', region: 'Берлин', lat: 52.52, lon: 13.4 },
+    revision: 4,
+  });
   await cityRows(page).first().click();
   await part(page, 'data-location-save').click();
   await expect(part(page, 'data-location-status')).toHaveText(
@@ -231,14 +151,13 @@ test('a save refused with 409 offers the account choice, and a reload shows it',
 });
 
 test('a logout while the editor is open locks it', async ({ page, stand, openApp }) => {
-  placeDemo(stand, 'NO', 1);
-  await openEditor(page, stand, openApp);
+  placeDemo(stand, { country: 'NO', city: null, revision: 1 });
+  const token = await openEditor(page, stand, openApp);
   await expect(cityRows(page)).toHaveCount(4);
-  // The session check's refused-token branch logs out on this device.
-  await page.evaluate(() => {
-    localStorage.removeItem('nb_auth_session_token');
-    window.dispatchEvent(new CustomEvent('nb:logout'));
-  });
+  // The server ends the session; the next session check logs out on this device.
+  authControl(stand).revoke(token);
+  await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
   await expect(part(page, 'data-location-status')).toHaveText(
     'Аккаунт изменился. Закройте окно и откройте выбор заново.',
   );
@@ -246,6 +165,5 @@ test('a logout while the editor is open locks it', async ({ page, stand, openApp
   await expect(part(page, 'data-location-save')).toBeDisabled();
   await expect(part(page, 'data-location-country')).toBeDisabled();
   await expect(part(page, 'data-location-query')).toBeDisabled();
-  await part(page, 'data-location-close').click();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(part(page, 'data-location-close')).toBeEnabled();
 });

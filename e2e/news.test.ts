@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
-import { demoSession, expectAppShown } from './sign-in';
+import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
 
 const SHOTS = 'shots';
@@ -86,30 +86,43 @@ test.describe('news feed', () => {
     await expect(newsRow(page).locator('.nb-news-dot')).toHaveCount(0);
   });
 
-  test('the account dot hides the news dot and keeps the navigation item from opening the feed', async ({
+  test('the account dot hides the news dot, in either order, and keeps the navigation item from opening the feed', async ({
     page,
     stand,
     openApp,
   }) => {
+    authControl(stand).setAccountStatus('demo', 'PENDING');
     newsControl(stand).markUnread('demo', [6]);
     await openSignedIn(openApp, stand);
-    await expect(navItem(page).locator('.nb-news-dot')).toBeVisible();
-    for (const place of ['prepend', 'append'] as const) {
-      await page.evaluate((where) => {
-        const dot = document.createElement('span');
-        dot.className = 'nb-unread-dot nb-account-dot nb-account-dot--pending';
-        document.querySelector('.nav-item[data-screen="cabinet"]')![where](dot);
-      }, place);
-      await expect(navItem(page).locator('.nb-news-dot')).toBeHidden();
-      await navItem(page).click();
-      await expect(navItem(page)).toHaveClass(/\bactive\b/);
-      // The delivered tap and the pager have run: still no feed.
-      await expect(page.locator('.nb-modal-layer.visible')).toHaveCount(0);
-      await page.evaluate(() => document.querySelector('.nb-account-dot')!.remove());
-      await expect(navItem(page).locator('.nb-news-dot')).toBeVisible();
-    }
+    await expectAppShown(page);
+    const newsDot = navItem(page).locator('.nb-news-dot');
+    await expect(newsDot).toHaveCount(1);
+    await expect(navItem(page).locator('.nb-account-dot')).toHaveCount(1);
+    const order = () =>
+      navItem(page).evaluate((item) =>
+        [...item.querySelectorAll(':scope > .nb-unread-dot')].map((d) =>
+          d.classList.contains('nb-news-dot') ? 'news' : 'account',
+        ),
+      );
+    await expect.poll(order).toEqual(['account', 'news']);
+    await expect(newsDot).toBeHidden();
+    await navItem(page).click();
+    await expect(navItem(page)).toHaveClass(/\bactive\b/);
+    // The delivered tap and the pager have run: no feed. The account dot came back last.
+    await expect(page.locator('.nb-modal-layer.visible')).toHaveCount(0);
+    await expect.poll(order).toEqual(['news', 'account']);
+    await expect(newsDot).toBeHidden();
     await expect(newsRow(page).locator('.nb-news-dot')).toBeVisible();
+
+    // Confirmed on the server: the next check takes the account dot away and the news dot shows.
+    authControl(stand).setAccountStatus('demo', 'ACTIVE');
+    await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+    await expect(navItem(page).locator('.nb-account-dot')).toHaveCount(0);
+    await expect(newsDot).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/news-cabinet-dots.png` });
+    await navItem(page).click();
+    await expect(feed(page)).toBeVisible();
+    await expect(item(page, 6)).toHaveAttribute('aria-expanded', 'true');
   });
 
   test('the news row opens the feed at once, shows rich text as styled runs and closes with ×', async ({
@@ -218,6 +231,8 @@ test.describe('news feed', () => {
     await expectAppShown(page);
     await expect(navItem(page).locator('.nb-news-dot')).toBeVisible();
     await expect(page.locator('.nb-splash')).toBeHidden();
+    // Session checks that never answer raise no session event, so only the retry fetches the feed.
+    stand.scenario.set('/api/auth/session', { hang: true });
     await page.clock.pauseAt(Date.now() + 1000);
     stand.scenario.set('/api/news/7/read', { status: 503, times: 1 });
     await navItem(page).click();

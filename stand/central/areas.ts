@@ -4,10 +4,28 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
+import { authDevices } from './routes/auth-devices';
+import { statistics } from './routes/statistics';
+import { entertainment } from './routes/entertainment';
+import { heart } from './routes/heart';
 import { news } from './routes/news';
 import { locations } from './routes/locations';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons, news, locations];
+export const AREAS: Area[] = [
+  health,
+  authSession,
+  authRegister,
+  vpnBootstrap,
+  userLocation,
+  appIcons,
+  authDevices,
+  statistics,
+  entertainment,
+  heart,
+  news,
+  locations,
+];
