@@ -53,6 +53,11 @@ const directChild = (row: Element, cls: string): HTMLElement | null => {
   return null;
 };
 
+/** Touches the class only when it changes, so that a running pulse never restarts. */
+function setClass(node: Element, name: string, on: boolean): void {
+  if (node.classList.contains(name) !== on) node.classList.toggle(name, on);
+}
+
 function setAttr(node: Element, name: string, value: string): void {
   if (node.getAttribute(name) !== value) node.setAttribute(name, value);
 }
@@ -126,9 +131,8 @@ export function createPickerExtras(
         button.addEventListener('click', onLetter);
         holder.appendChild(button);
       }
-      // Toggling only what changed keeps a pulse running across re-announcements.
-      button.classList.toggle('is-ready', state.ready);
-      button.classList.toggle('is-provisioning', state.provisioning);
+      setClass(button, 'is-ready', state.ready);
+      setClass(button, 'is-provisioning', state.provisioning);
       setAttr(button, 'aria-label', state.label);
       setAttr(button, 'title', state.label);
       letterTaps.set(button, { record, protocol, tappable: state.tappable });
@@ -141,7 +145,7 @@ export function createPickerExtras(
       row.appendChild(star);
     }
     const favorite = record.id === ports.favoriteId();
-    star.classList.toggle('is-favorite', favorite);
+    setClass(star, 'is-favorite', favorite);
     setAttr(star, 'aria-pressed', favorite ? 'true' : 'false');
     setAttr(star, 'aria-label', favorite ? STAR_NAMES.favorite : STAR_NAMES.other);
   }
