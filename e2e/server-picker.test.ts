@@ -453,3 +453,30 @@ test('the longest name stays on one line and the letters of every row stay in th
   expect(rows[2]!.width).toBeGreaterThan(114);
   await shot(page, 'picker-long-names');
 });
+
+test('a web view that cannot show the confirmation modally shows nothing and keeps the picker', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  await openPicker(page, stand, openApp);
+  await page.evaluate(() => {
+    HTMLDialogElement.prototype.showModal = function () {
+      throw new DOMException('not here', 'NotSupportedError');
+    };
+  });
+  await letter(page, 'marra', 'xray').click();
+  await page.clock.runFor(200);
+  await expect(confirmation(page)).toHaveCount(0);
+  expect(warnings.filter((w) => w.includes('key reissue confirmation could not be shown'))).toHaveLength(1);
+  await expect(picker(page)).toBeVisible();
+  expect(await eventsOf(page, 'nb:vpn-key-reissue-request')).toEqual([]);
+  // The next ready letter tries again.
+  await letter(page, 'marra', 'awg').click();
+  await page.clock.runFor(200);
+  expect(warnings.filter((w) => w.includes('key reissue confirmation could not be shown'))).toHaveLength(2);
+});

@@ -47,6 +47,7 @@ describe('key reissue confirmation', () => {
     expect(buttons.map((b) => b.textContent)).toEqual(['×', 'Нет', 'Да']);
     expect(buttons.map((b) => b.getAttribute('data-nb-button'))).toEqual([null, 'no', 'yes']);
     expect(buttons[0]!.className).toBe('nb-modal-close');
+    expect(buttons[1]!.parentElement!.className).toBe('nb-key-reissue-actions');
     expect(buttons[0]!.getAttribute('aria-label')).toBe('Закрыть');
     expect(buttons.every((b) => b.type === 'button')).toBe(true);
     expect(reissue.isOpen()).toBe(true);
@@ -112,6 +113,21 @@ describe('key reissue confirmation', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it('the late close of a dialog answered earlier leaves the next one open', async () => {
+    vi.useRealTimers();
+    const reissue = createKeyReissue();
+    reissue.open(MARRA, 'awg');
+    button('Нет').click();
+    // Opened in the same turn: the platform's close of the first dialog arrives after this.
+    reissue.open({ ...MARRA, keyState: { awg: true, xray: true } }, 'xray');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reissue.isOpen()).toBe(true);
+    expect(dialogs().map((d) => [d.getAttribute('aria-label'), d.open])).toEqual([['Ключ Xray', true]]);
+    button('Да').click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests).toEqual([{ serverId: 'marra', serverCode: 'marra-code', protocol: 'xray' }]);
+  });
+
   it('opens only for a key the registry reports, and one at a time', () => {
     const reissue = createKeyReissue();
     expect(reissue.open(MARRA, 'xray')).toBe(false);
@@ -130,7 +146,7 @@ describe('key reissue confirmation', () => {
       throw new DOMException('no', 'InvalidStateError');
     });
     const reissue = createKeyReissue();
-    reissue.open(MARRA, 'awg');
+    expect(reissue.open(MARRA, 'awg')).toBe(false);
     expect(show).toHaveBeenCalledTimes(1);
     expect(dialogs()).toEqual([]);
     expect(reissue.isOpen()).toBe(false);

@@ -19,7 +19,7 @@ export type ReissueCloseReason =
   'close-button' | 'key-reissue-no' | 'key-reissue-yes' | 'cancel' | 'show-failed';
 
 export interface KeyReissue {
-  /** Opens the confirmation for a server and protocol; false when it is not offered. */
+  /** Opens the confirmation for a server and protocol; false when it is not offered or cannot be shown. */
   open(record: ServerRecord, protocol: KeyProtocol): boolean;
   isOpen(): boolean;
 }
@@ -51,8 +51,8 @@ export function createKeyReissue(): KeyReissue {
     const button = (text: string, attrs: Record<string, string>) =>
       el('button', { text, attrs: { type: 'button', ...attrs } });
     const closeButton = button('×', { class: 'nb-modal-close', 'aria-label': REISSUE_TEXTS.close });
-    const no = button(REISSUE_TEXTS.no, { 'data-nb-button': 'no', 'data-key-reissue-no': 'true' });
-    const yes = button(REISSUE_TEXTS.yes, { 'data-nb-button': 'yes', 'data-key-reissue-yes': 'true' });
+    const no = button(REISSUE_TEXTS.no, { 'data-nb-button': 'no' });
+    const yes = button(REISSUE_TEXTS.yes, { 'data-nb-button': 'yes' });
     const dialog = el(
       'dialog',
       { class: 'nb-modal nb-modal--size-2 nb-key-reissue-modal', attrs: { 'aria-label': title } },
@@ -79,13 +79,10 @@ export function createKeyReissue(): KeyReissue {
     } catch (err) {
       console.warn('[VPN NIMBARO] key reissue confirmation could not be shown', err);
       close(dialog, 'show-failed', null);
-      return true;
+      return false;
     }
-    current.focusTimer = setTimeout(() => {
-      if (current?.dialog !== dialog) return;
-      current.focusTimer = null;
-      no.focus({ preventScroll: true });
-    }, REISSUE_FOCUS_MS);
+    // A close clears this timer, so it only ever focuses the dialog that is still open.
+    current.focusTimer = setTimeout(() => no.focus({ preventScroll: true }), REISSUE_FOCUS_MS);
     return true;
   }
 

@@ -77,12 +77,11 @@ function layoutRow(row: Element): void {
   for (const holder of directChildren(row, HOLDER_CLASS)) {
     for (const letter of directChildren(holder, LETTER_CLASS)) {
       const protocol = letter.getAttribute('data-protocol');
-      const earlier = directChildren(row, LETTER_CLASS).filter(
+      const earlier = directChildren(row, LETTER_CLASS).find(
         (l) => l.getAttribute('data-protocol') === protocol,
       );
-      if (earlier.length > 0) {
-        earlier[0]!.replaceWith(letter);
-        earlier.slice(1).forEach((l) => l.remove());
+      if (earlier) {
+        earlier.replaceWith(letter);
       } else {
         row.insertBefore(letter, directChildren(row, STAR_CLASS)[0] ?? null);
       }
@@ -99,17 +98,16 @@ export function layoutPass(): void {
 }
 
 export function start(): void {
-  let observer: MutationObserver | null = null;
-  const run = () => {
+  // Every change of one turn arrives as one batch: one pass.
+  const observer = new MutationObserver(() => run());
+  function run(): void {
     layoutPass();
     // The pass's own moves are not a change to answer.
-    observer?.takeRecords();
-  };
-  // Every change of one turn arrives as one batch: one pass.
-  observer = new MutationObserver(run);
+    observer.takeRecords();
+  }
   whenReady(() => {
     run();
-    observer!.observe(document.documentElement, { childList: true, subtree: true });
+    observer.observe(document.documentElement, { childList: true, subtree: true });
   });
   listen('nb-server-registry', run);
   listen('nb-favorite-server-change', run);
