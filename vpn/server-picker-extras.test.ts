@@ -79,7 +79,7 @@ describe('picker rows', () => {
   it('get A and X in a hidden holder at the end, then the star', () => {
     picker([TAVIK, KOLDE]);
     const p = ports([TAVIK, KOLDE]);
-    createPickerExtras(p, fakeReissue().r).refresh();
+    createPickerExtras(p, fakeReissue().r).refreshServerPickerButtons();
 
     const row = rowOf('tavik');
     expect(Array.from(row.children).map((c) => c.className)).toEqual([
@@ -124,12 +124,12 @@ describe('picker rows', () => {
     picker([TAVIK, KOLDE]);
     const p = ports([TAVIK, KOLDE]);
     const extras = createPickerExtras(p, fakeReissue().r);
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     const before = [letterOf('tavik', 'awg'), letterOf('tavik', 'xray'), starOf('tavik')];
 
     p.phases.set('tavik:xray', 'start');
     p.favorite = 'tavik';
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     expect(look(letterOf('tavik', 'xray'))).toMatchObject({
       class: 'home-server-protocol-key is-provisioning',
       label: 'Xray: создание ключа',
@@ -144,7 +144,7 @@ describe('picker rows', () => {
     p.phases.set('tavik:xray', 'success');
     p.phases.set('tavik:awg', 'error');
     p.favorite = 'kolde';
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     expect(letterOf('tavik', 'xray').className).toBe('home-server-protocol-key is-ready');
     expect(letterOf('tavik', 'awg').className).toBe('home-server-protocol-key');
     expect(starOf('tavik').className).toBe('home-server-favorite');
@@ -163,12 +163,12 @@ describe('picker rows', () => {
     const p = ports([TAVIK, KOLDE]);
     p.phases.set('kolde:awg', 'start');
     const extras = createPickerExtras(p, fakeReissue().r);
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     const seen: MutationRecord[] = [];
     const observer = new MutationObserver((rs) => seen.push(...rs));
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    extras.refresh();
-    extras.refresh(document.querySelector('.home-server-modal')!);
+    extras.refreshServerPickerButtons();
+    extras.refreshServerPickerButtons(document.querySelector('.home-server-modal')!);
     await Promise.resolve();
     observer.disconnect();
     expect(seen.map((r) => `${r.type}:${r.attributeName}:${(r.target as Element).className}`)).toEqual([]);
@@ -179,7 +179,7 @@ describe('picker rows', () => {
     const bare = document.createElement('label');
     bare.className = 'home-server-option';
     root.querySelector('.home-server-list')!.appendChild(bare);
-    createPickerExtras(ports([TAVIK]), fakeReissue().r).refresh();
+    createPickerExtras(ports([TAVIK]), fakeReissue().r).refreshServerPickerButtons();
     expect(
       rowOf('gone').querySelector('.home-server-protocols, .home-server-protocol-key, .home-server-favorite'),
     ).toBeNull();
@@ -190,7 +190,7 @@ describe('picker rows', () => {
   it('under a root only', () => {
     const one = picker([TAVIK]);
     picker([KOLDE]);
-    createPickerExtras(ports([TAVIK, KOLDE]), fakeReissue().r).refresh(one);
+    createPickerExtras(ports([TAVIK, KOLDE]), fakeReissue().r).refreshServerPickerButtons(one);
     expect(rowOf('tavik').querySelector('.home-server-favorite')).not.toBeNull();
     expect(rowOf('kolde').querySelector('.home-server-favorite')).toBeNull();
   });
@@ -212,7 +212,7 @@ describe('taps', () => {
       p.favorites.push(id);
       p.favorite = id;
     };
-    createPickerExtras(p, fakeReissue().r).refresh();
+    createPickerExtras(p, fakeReissue().r).refreshServerPickerButtons();
     const rowTaps = vi.fn();
     rowOf('kolde').addEventListener('click', rowTaps);
 
@@ -236,7 +236,7 @@ describe('taps', () => {
     p.phases.set('kolde:xray', 'start');
     const { r, opened } = fakeReissue();
     const extras = createPickerExtras(p, r);
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     const rowTaps = vi.fn();
     rowOf('tavik').addEventListener('click', rowTaps);
     rowOf('kolde').addEventListener('click', rowTaps);
@@ -256,7 +256,7 @@ describe('taps', () => {
 
     // The phase ends: the same letter now offers the reissue.
     p.phases.set('kolde:xray', '');
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     tap(letterOf('kolde', 'xray'));
     expect(opened).toEqual([
       ['tavik', 'awg'],
@@ -270,11 +270,11 @@ describe('taps', () => {
     const seen: ServerRecord[] = [];
     const r: KeyReissue = { open: (rec) => (seen.push(rec), true), isOpen: () => false };
     const extras = createPickerExtras(p, r);
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     const newer = { ...TAVIK, code: 'tavik-2' };
     p.list = [newer];
     tap(letterOf('tavik', 'awg'));
-    extras.refresh();
+    extras.refreshServerPickerButtons();
     tap(letterOf('tavik', 'awg'));
     expect(seen.map((s) => s.code)).toEqual(['tavik', 'tavik-2']);
   });

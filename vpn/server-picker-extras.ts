@@ -27,7 +27,7 @@ export interface PickerPorts {
 
 export interface PickerExtras {
   /** Letters and star of every picker row under root (default the whole page). */
-  refresh(root?: ParentNode): void;
+  refreshServerPickerButtons(root?: ParentNode): void;
   reissue: KeyReissue;
 }
 
@@ -96,7 +96,7 @@ export function createPickerExtras(
     const input = row?.querySelector<HTMLInputElement>(ROW_INPUT);
     if (!input) return;
     guarded('setFavorite', () => ports.setFavorite(input.value));
-    refresh();
+    refreshServerPickerButtons();
   }
 
   function holderOf(row: Element): HTMLElement {
@@ -150,14 +150,14 @@ export function createPickerExtras(
     setAttr(star, 'aria-label', favorite ? STAR_NAMES.favorite : STAR_NAMES.other);
   }
 
-  function refresh(root: ParentNode = document): void {
+  function refreshServerPickerButtons(root: ParentNode = document): void {
     const rows: Element[] = [];
     if (root instanceof Element && root.classList.contains(ROW_CLASS)) rows.push(root);
     rows.push(...Array.from(root.querySelectorAll(`.${ROW_CLASS}`)));
     for (const row of rows) guarded('picker row', () => refreshRow(row));
   }
 
-  return { refresh, reissue };
+  return { refreshServerPickerButtons, reissue };
 }
 
 /** The look, added once at load. */
@@ -172,8 +172,10 @@ export function watchPicker(extras: PickerExtras): MutationObserver {
     for (const r of records) {
       for (const node of Array.from(r.addedNodes)) {
         if (!(node instanceof Element)) continue;
-        if (node.matches(PICKER_SELECTOR) || node.matches(`.${ROW_CLASS}`)) extras.refresh(node);
-        else if (node.querySelector(`${PICKER_SELECTOR}, .${ROW_CLASS}`)) extras.refresh(node);
+        if (node.matches(PICKER_SELECTOR) || node.matches(`.${ROW_CLASS}`))
+          extras.refreshServerPickerButtons(node);
+        else if (node.querySelector(`${PICKER_SELECTOR}, .${ROW_CLASS}`))
+          extras.refreshServerPickerButtons(node);
       }
     }
   });
@@ -188,9 +190,9 @@ export function startPickerExtras(ports: PickerPorts): PickerExtras {
   whenReady(() => {
     watchPicker(extras);
     // A picker already open when the watcher starts.
-    extras.refresh();
+    extras.refreshServerPickerButtons();
   });
-  listen('nb-server-registry', () => extras.refresh());
-  listen('nb-favorite-server-change', () => extras.refresh());
+  listen('nb-server-registry', () => extras.refreshServerPickerButtons());
+  listen('nb-favorite-server-change', () => extras.refreshServerPickerButtons());
   return extras;
 }

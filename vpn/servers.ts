@@ -11,7 +11,7 @@ export function start(): void {
     phaseOf: (code, protocol) => reg.phaseOf(code, protocol),
     setFavorite: (id) => void reg.api.setFavorite(id),
   });
-  connectRegistry(reg, () => extras.refresh());
+  connectRegistry(reg, () => extras.refreshServerPickerButtons());
   reg.api.restoreCached();
   reg.api.refresh().catch(() => undefined);
 }
