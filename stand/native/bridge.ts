@@ -10,7 +10,9 @@ import { tunnelSpeedSide } from './tunnel-speed';
 import { lifecycleSide } from './lifecycle';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
+import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
+import { trafficSide } from './traffic';
 
 const control = createControl();
 const methods = {
@@ -24,7 +26,9 @@ const methods = {
   ...lifecycleSide(control),
   ...appsSide(control),
   ...autoconnectSide(control),
+  ...diagnosticsSide(control),
   ...storageSide(control),
+  ...trafficSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
