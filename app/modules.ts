@@ -9,6 +9,7 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startServerPickerLayout } from '../vpn/server-picker-layout';
 import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startEmulator } from './emulator';
@@ -44,6 +45,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['server-picker-layout', startServerPickerLayout],
   ['ping', startPing],
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
