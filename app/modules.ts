@@ -11,6 +11,7 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startServerPickerLayout } from '../vpn/server-picker-layout';
 import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startEmulator } from './emulator';
@@ -35,6 +36,8 @@ import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
 import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
+import { start as startSpeed } from '../measure/speed';
+import { start as startSpeedSelectedServer } from '../measure/speed-selected-server';
 import { start as startStatisticsTransport } from '../measure/statistics-transport';
 import { start as startStatistics } from '../measure/statistics';
 
@@ -45,6 +48,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['server-picker-layout', startServerPickerLayout],
   ['ping', startPing],
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
@@ -77,6 +81,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-tunneling', startSettingsTunneling],
   ['ui/nb-theme', startTheme],
   ['ui/nb-time-theme', startTimeTheme],
+  ['speed', startSpeed],
+  ['speed-selected-server', startSpeedSelectedServer],
   ['statistics-transport', startStatisticsTransport],
   ['statistics', startStatistics],
 ];
