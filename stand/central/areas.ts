@@ -11,6 +11,8 @@ import { statistics } from './routes/statistics';
 import { speed } from './routes/speed';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
+import { news } from './routes/news';
+import { locations } from './routes/locations';
 import { appUpdate } from './routes/app-update';
 
 export type Area = (ctx: StandContext) => void;
@@ -27,5 +29,7 @@ export const AREAS: Area[] = [
   speed,
   entertainment,
   heart,
+  news,
+  locations,
   appUpdate,
 ];
