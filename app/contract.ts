@@ -1044,3 +1044,70 @@ declare global {
     VpnNimbaroHeart?: VpnNimbaroHeartApi;
   }
 }
+
+/* ========== measure (speed test) ========== */
+
+/* ----- speed-test measurement and screen ----- */
+
+/** The native answer to one timed transfer; the numbers may come as numeric text. */
+export interface DiagnosticHttpResult {
+  requestId: string;
+  bytes: number | string;
+  durationMs: number | string;
+}
+
+/** One testable server, built from a registry record. */
+export interface SpeedTarget {
+  id: string;
+  country: string;
+  name: string;
+  flagSvg: string;
+  /** Where "/download" and "/upload" live; null: the server has no speed test. */
+  speedBase: string | null;
+}
+
+/** The last result of one server, speeds in Mbit/s. Kept in memory for the page's life. */
+export interface SpeedTestResult {
+  ping: number | null;
+  dl: number | null;
+  ul: number | null;
+}
+
+export type SpeedTestMode = 'single' | 'all' | '';
+
+/** The speed test's operations and state, as the speed screen's parts read them. */
+export interface VpnNimbaroSpeedTestApi {
+  /** "НАЧАТЬ ТЕСТ": starts a single run, or stops the running one. */
+  runSpeedTest(): void;
+  /** "ОБЩИЙ ТЕСТ": starts an all-servers run, or stops the running one. */
+  runAllSpeedTests(): void;
+  targets(): SpeedTarget[];
+  selectedId(): string;
+  /** A selection by the user; refused (false) during a run or for an id that is not a target. */
+  select(serverId: unknown): boolean;
+  resultOf(serverId: unknown): SpeedTestResult | null;
+  isRunning(): boolean;
+  mode(): SpeedTestMode;
+}
+
+export interface VpnNimbaroAndroidBridge {
+  diagnosticHttp?: (
+    requestId: string,
+    url: string,
+    method: string,
+    uploadBytes: number,
+    maxDurationMs: number,
+  ) => unknown;
+  cancelDiagnosticHttp?: (requestId: string) => unknown;
+}
+
+export interface AppEventMap {
+  'nb:diagnostichttpresult': DiagnosticHttpResult;
+  'nb:speedtestdiagnostic': { message: string };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroSpeedTest?: VpnNimbaroSpeedTestApi;
+  }
+}

@@ -32,6 +32,8 @@ import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
 import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
+import { start as startSpeed } from '../measure/speed';
+import { start as startSpeedSelectedServer } from '../measure/speed-selected-server';
 import { start as startStatisticsTransport } from '../measure/statistics-transport';
 import { start as startStatistics } from '../measure/statistics';
 
@@ -71,6 +73,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-tunneling', startSettingsTunneling],
   ['ui/nb-theme', startTheme],
   ['ui/nb-time-theme', startTimeTheme],
+  ['speed', startSpeed],
+  ['speed-selected-server', startSpeedSelectedServer],
   ['statistics-transport', startStatisticsTransport],
   ['statistics', startStatistics],
 ];

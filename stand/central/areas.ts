@@ -8,6 +8,7 @@ import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
 import { authDevices } from './routes/auth-devices';
 import { statistics } from './routes/statistics';
+import { speed } from './routes/speed';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
 
@@ -22,6 +23,7 @@ export const AREAS: Area[] = [
   appIcons,
   authDevices,
   statistics,
+  speed,
   entertainment,
   heart,
 ];
