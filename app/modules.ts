@@ -3,12 +3,15 @@ import { start as startLogoRFix } from './logo-r-fix';
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
+import { start as startNewsRich } from '../account/news-rich';
+import { start as startCabinetNews } from '../account/cabinet-news';
 import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startServerPickerLayout } from '../vpn/server-picker-layout';
 import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startEmulator } from './emulator';
@@ -26,6 +29,7 @@ import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
 import { start as startUserLocation } from '../home/user-location';
 import { start as startMapProjection } from '../home/map-projection';
+import { start as startHomeLocation } from '../home/home-location';
 import { start as startHome } from '../home/home';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
@@ -44,6 +48,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['server-picker-layout', startServerPickerLayout],
   ['ping', startPing],
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
@@ -51,6 +56,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['cabinet-account', startCabinetAccount],
   ['cabinet-devices', startCabinetDevices],
   ['cabinet-logout', startCabinetLogout],
+  ['news-rich', startNewsRich],
+  ['cabinet-news', startCabinetNews],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],
   ['splash', startSplash],
@@ -67,6 +74,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['heart-client', startHeartClient],
   ['home-heart', startHomeHeart],
   ['map-projection', startMapProjection],
+  ['home-location', startHomeLocation],
   ['home', startHome],
   ['main-control-vpn', startMainControlVpn],
   ['autoconnect-trigger', startAutoConnectTrigger],

@@ -11,6 +11,8 @@ import { statistics } from './routes/statistics';
 import { speed } from './routes/speed';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
+import { news } from './routes/news';
+import { locations } from './routes/locations';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -26,4 +28,6 @@ export const AREAS: Area[] = [
   speed,
   entertainment,
   heart,
+  news,
+  locations,
 ];
