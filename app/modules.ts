@@ -11,6 +11,7 @@ import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
 import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
+import { start as startCabinetPassword } from '../account/cabinet-password';
 import { start as startEmulator } from './emulator';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
@@ -43,6 +44,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['user-location', startUserLocation],
   ['cabinet-account', startCabinetAccount],
   ['cabinet-devices', startCabinetDevices],
+  ['cabinet-password', startCabinetPassword],
   ['cabinet-logout', startCabinetLogout],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],

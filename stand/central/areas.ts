@@ -8,6 +8,7 @@ import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
 import { authDevices } from './routes/auth-devices';
 import { statistics } from './routes/statistics';
+import { accountPassword } from './routes/account-password';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -20,4 +21,5 @@ export const AREAS: Area[] = [
   appIcons,
   authDevices,
   statistics,
+  accountPassword,
 ];
