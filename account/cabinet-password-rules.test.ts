@@ -79,6 +79,11 @@ describe('the reply', () => {
     ['2xx with ok', ok(200, { ok: true }), { kind: 'changed' }],
     ['2xx with a truthy ok', ok(204, { ok: 1 }), { kind: 'changed' }],
     [
+      'ok in a refusal is no success',
+      refused(400, { ok: true }),
+      { kind: 'error', where: 'request', text: 'Не удалось изменить пароль. Попробуйте ещё раз.' },
+    ],
+    [
       '2xx with ok false and no detail',
       ok(200, { ok: false }),
       { kind: 'error', where: 'request', text: 'Не удалось изменить пароль. Попробуйте ещё раз.' },

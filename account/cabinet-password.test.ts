@@ -1,7 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
-import { resetStoreForTests } from '../platform/store';
-import { buttonOf, recordEvent, recordFetch, typeInto, type FetchRecorder } from './cabinet-test-kit';
+import type { FakeModal, TestShell } from '../app/test-shell';
+import {
+  buttonOf,
+  cabinetPage,
+  leaveCabinetPage,
+  recordEvent,
+  typeInto,
+  type FetchRecorder,
+} from './cabinet-test-kit';
 import { start } from './cabinet-password';
 
 let shell: TestShell;
@@ -13,19 +19,11 @@ const clearDemoSession = vi.fn();
 beforeAll(() => start());
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  resetStoreForTests();
-  shell = freshShell();
-  shell.show('cabinet');
-  modal = fakeModal();
-  window.VpnNimbaroModal = modal;
-  net = recordFetch();
+  ({ shell, modal, net } = cabinetPage('tok-pw-1'));
   logouts = recordEvent('nb:logout');
   clearDemoSession.mockReset();
   window.VpnNimbaroAuthGate = { deviceId: 'nbdev-test-77', clearDemoSession } as never;
   window.VpnNimbaroSession = { ok: true, account: { id: 5, login: 'anna' } };
-  localStorage.setItem('nb_auth_session_token', 'tok-pw-1');
   localStorage.setItem('nb_auth_login', 'stored-login');
   document.getElementById('app')!.classList.add('nb-auth-app-ready');
   document.body.appendChild(
@@ -35,11 +33,9 @@ beforeEach(() => {
 
 afterEach(() => {
   logouts.stop();
-  delete window.VpnNimbaroModal;
   delete window.VpnNimbaroAuthGate;
   delete window.VpnNimbaroSession;
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
+  leaveCabinetPage();
 });
 
 const dialog = () => modal.open()!.element;
@@ -144,6 +140,11 @@ describe('typing', () => {
     expect([counter.textContent, counter.classList.contains('is-done')]).toEqual(['6/6 ✓', true]);
     typeInto(field('repeat'), 'x');
     expect(field('repeat').value).toBe('');
+    typeInto(field('repeat'), '1');
+    typeInto(field('current'), '1234567');
+    expect(counter.textContent).toBe('6/6 ✓');
+    for (const name of ['current', 'next', 'repeat'])
+      expect(field(name).labels![0]!.className).toBe('cab-pw-label');
   });
 
   it('an eye shows and masks its own field', () => {
@@ -151,13 +152,18 @@ describe('typing', () => {
     const eye = field('next').parentElement!.querySelector('button')!;
     expect(eye.getAttribute('aria-label')).toBe('Показать пароль');
     eye.click();
-    expect([field('next').type, field('current').type, eye.getAttribute('aria-label')]).toEqual([
-      'text',
-      'password',
-      'Скрыть пароль',
-    ]);
+    expect([
+      field('next').type,
+      field('current').type,
+      eye.getAttribute('aria-label'),
+      eye.getAttribute('aria-pressed'),
+    ]).toEqual(['text', 'password', 'Скрыть пароль', 'true']);
     eye.click();
-    expect([field('next').type, eye.getAttribute('aria-label')]).toEqual(['password', 'Показать пароль']);
+    expect([field('next').type, eye.getAttribute('aria-label'), eye.getAttribute('aria-pressed')]).toEqual([
+      'password',
+      'Показать пароль',
+      'false',
+    ]);
   });
 });
 
@@ -256,6 +262,18 @@ describe('save', () => {
     expect(logouts.details).toEqual([]);
     typeInto(field('repeat'), '2222222');
     expect([requestLine(), errorOf('repeat')]).toEqual(['', '']);
+  });
+
+  it('a new save empties the request line before its checks', async () => {
+    openDialog();
+    fill('111111', '222222');
+    net.reply(500, {});
+    save().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requestLine()).toBe('Не удалось изменить пароль. Попробуйте ещё раз.');
+    field('repeat').value = '3';
+    save().click();
+    expect([requestLine(), errorOf('repeat')]).toEqual(['', 'Пароли не совпадают']);
   });
 
   it('a network failure: no connection', async () => {
@@ -364,6 +382,8 @@ describe('forgotten password', () => {
     expect(errorLine()).toBe('Не удалось отправить запрос. Проверьте интернет и повторите.');
     expect(send.disabled).toBe(false);
     expect(modal.closes).toEqual(['forgot']);
+    send.click();
+    expect([errorLine(), net.sent.length]).toEqual(['', 2]);
   });
 
   it('takes the stored login without a session, and leaves out an empty uid', async () => {

@@ -1,6 +1,8 @@
 // For module tests of the cabinet rows: a fetch that records every request and answers from a queue of
 // replies (none left: the server never answers), and the events the page raised. Never part of the page.
 import { vi } from 'vitest';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
+import { resetStoreForTests } from '../platform/store';
 
 export interface SentRequest {
   method: string;
@@ -33,7 +35,11 @@ export function recordFetch(): FetchRecorder {
       signal: init.signal ?? undefined,
     });
     const next = queue.shift();
-    return next ? next() : new Promise<Response>(() => undefined);
+    if (next) return next();
+    // No answer queued: the server never answers, and the request ends only when it is aborted.
+    return new Promise<Response>((_ok, fail) => {
+      init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+    });
   });
   return {
     sent,
@@ -67,4 +73,34 @@ export function buttonOf(root: ParentNode, text: string): HTMLButtonElement {
   );
   if (!found) throw new Error(`no button ${text}`);
   return found;
+}
+
+export interface CabinetPage {
+  shell: TestShell;
+  modal: FakeModal;
+  net: FetchRecorder;
+}
+
+/**
+ * A fresh page on the cabinet screen under fake timers: an empty store holding only `token` (none when
+ * null), the recording modal queue and fetch.
+ */
+export function cabinetPage(token: string | null): CabinetPage {
+  vi.useFakeTimers();
+  localStorage.clear();
+  resetStoreForTests();
+  const shell = freshShell();
+  shell.show('cabinet');
+  const modal = fakeModal();
+  window.VpnNimbaroModal = modal;
+  const net = recordFetch();
+  if (token !== null) localStorage.setItem('nb_auth_session_token', token);
+  return { shell, modal, net };
+}
+
+/** Undoes cabinetPage. */
+export function leaveCabinetPage(): void {
+  delete window.VpnNimbaroModal;
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 }

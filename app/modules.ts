@@ -12,6 +12,8 @@ import { start as startServers } from '../vpn/servers';
 import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startCabinetPassword } from '../account/cabinet-password';
+import { start as startCabinetAdmin } from '../account/cabinet-admin';
+import { start as startDiagnosticLog } from '../account/diagnostic-log';
 import { start as startEmulator } from './emulator';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
@@ -45,6 +47,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['cabinet-account', startCabinetAccount],
   ['cabinet-devices', startCabinetDevices],
   ['cabinet-password', startCabinetPassword],
+  ['cabinet-admin', startCabinetAdmin],
+  ['diagnostic-log', startDiagnosticLog],
   ['cabinet-logout', startCabinetLogout],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],

@@ -1,24 +1,13 @@
 // The cabinet's password change in real Chromium on the stand: the change from the primary device ends the
 // sign-in, the new password then signs in; another device is told to use the primary one; the recovery request.
 import type { Page } from '@playwright/test';
-import { test, expect, eventsOf, recordEvents, type OpenOptions } from './fixtures';
+import { test, expect, eventsOf, recordEvents } from './fixtures';
+import { SHOTS, cabinetZone, dialog, openCabinet } from './cabinet-helpers';
 import { demoSession, expectAppShown, signInThroughGate, storedSession } from './sign-in';
 import type { Stand } from '../stand/central/server';
 
-const SHOTS = 'shots/cabinet';
-type OpenApp = (o?: OpenOptions) => Promise<void>;
-
-const dialog = (page: Page) => page.locator('.nb-modal-slot > .nb-modal');
-const row = (page: Page) => page.locator('.nb-page[data-screen="cabinet"] [data-zone="7"]');
+const row = (page: Page) => cabinetZone(page, '7');
 const input = (page: Page, name: string) => dialog(page).locator(`[data-password-field="${name}"]`);
-
-async function openCabinet(page: Page, openApp: OpenApp, opts: OpenOptions): Promise<void> {
-  await openApp(opts);
-  await expectAppShown(page);
-  await expect(page.locator('.nb-splash')).toBeHidden();
-  await page.locator('.nav-item[data-screen="cabinet"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'cabinet');
-}
 
 async function openDialog(page: Page): Promise<void> {
   await expect(row(page)).toHaveText('ИЗМЕНИТЬ ПАРОЛЬ');

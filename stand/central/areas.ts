@@ -9,6 +9,7 @@ import { appIcons } from './routes/app-icons';
 import { authDevices } from './routes/auth-devices';
 import { statistics } from './routes/statistics';
 import { accountPassword } from './routes/account-password';
+import { support } from './routes/support';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -22,4 +23,5 @@ export const AREAS: Area[] = [
   authDevices,
   statistics,
   accountPassword,
+  support,
 ];

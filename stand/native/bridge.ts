@@ -11,6 +11,8 @@ import { lifecycleSide } from './lifecycle';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
 import { storageSide } from './storage';
+import { diagnosticLogSide } from './diagnostic-log';
+import { newsNotificationsSide } from './news-notifications';
 
 const control = createControl();
 const methods = {
@@ -25,6 +27,8 @@ const methods = {
   ...appsSide(control),
   ...autoconnectSide(control),
   ...storageSide(control),
+  ...diagnosticLogSide(control),
+  ...newsNotificationsSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
