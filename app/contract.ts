@@ -913,6 +913,205 @@ declare global {
   }
 }
 
+/* ========== home (status zone, achievements, entertainment) ========== */
+
+/* ----- entertainment catalog ----- */
+
+/** One step of a joke; the gendered variants are optional. */
+export interface JokeStep {
+  text: string;
+  male?: string | null;
+  female?: string | null;
+}
+
+export interface EntertainmentJoke {
+  id: number;
+  title: string;
+  enabled: boolean;
+  steps: JokeStep[];
+}
+
+export interface EntertainmentReward {
+  bytes: number;
+  enabled: boolean;
+  calm: string;
+  playful: string;
+  calm_male?: string | null;
+  calm_female?: string | null;
+  playful_male?: string | null;
+  playful_female?: string | null;
+}
+
+export interface EntertainmentCatalog {
+  schema_version: 1;
+  units: 'decimal';
+  reward_style: 'calm' | 'playful';
+  jokes: EntertainmentJoke[];
+  rewards: EntertainmentReward[];
+}
+
+/** The server's reply, the cached value and the value held in memory; other keys are kept untested. */
+export interface EntertainmentEnvelope {
+  ok: true;
+  revision: number;
+  catalog: EntertainmentCatalog;
+  [extra: string]: unknown;
+}
+
+export interface NBEntertainmentApi {
+  validEnvelope(value: unknown): boolean;
+  /** The step worded for the account's gender (MALE, FEMALE or anything else). */
+  line(step: unknown, gender?: unknown): string;
+}
+
+export interface VpnNimbaroEntertainmentApi {
+  /** A deep copy of the held envelope. */
+  current(): EntertainmentEnvelope;
+}
+
+/* ----- achievements ----- */
+
+export interface HeartEpoch {
+  id: number;
+  label: string;
+  started_at: string;
+}
+
+export interface HeartAward {
+  threshold_bytes: number;
+  message: string;
+  catalog_revision: number;
+  claimed_at: string;
+}
+
+/** The account's achievements as the central server counts them; bytes travel as decimal text. */
+export interface HeartSnapshot {
+  ok: true;
+  account_id: number;
+  catalog_revision: number;
+  epoch: HeartEpoch | null;
+  downloaded_bytes: string | null;
+  measured_at?: string | null;
+  pending_threshold_bytes: number | null;
+  next_threshold_bytes: number | null;
+  pending_count: number;
+  available_count: number;
+  claimed_count: number;
+  history: HeartAward[];
+}
+
+export interface HeartClaimReply {
+  ok: true;
+  newly_claimed: boolean;
+  award: HeartAward;
+  snapshot: HeartSnapshot;
+}
+
+export interface HeartState {
+  ready: boolean;
+  fresh: boolean;
+  loading: boolean;
+  saving: boolean;
+  data: HeartSnapshot | null;
+}
+
+export interface VpnNimbaroHeartApi {
+  open(): void;
+  state(): HeartState;
+}
+
+export const HOME_STORE_KEYS = {
+  entertainmentCatalog: 'nb.entertainment.catalog.v1',
+  sessionStartedAt: 'vpn-nimbaro.session-started-at.v1',
+  sessionDownloadedBytes: 'vpn-nimbaro.session-downloaded-bytes.v1',
+  sessionLastRxBytes: 'vpn-nimbaro.session-last-rx-bytes.v1',
+  jokeCursor: 'vpn-nimbaro.joke-cursor.v1',
+  jokeGranted: 'vpn-nimbaro.joke-granted.v1',
+  jokeId: 'vpn-nimbaro.joke-id.v1',
+  jokeStep: 'vpn-nimbaro.joke-step.v1',
+} as const;
+
+export interface AppEventMap {
+  'nb:entertainment': { revision: number };
+  'nb:heart': { ready: boolean };
+}
+
+declare global {
+  interface Window {
+    NBEntertainment?: NBEntertainmentApi;
+    NBEntertainmentDefaults?: EntertainmentCatalog;
+    VpnNimbaroEntertainment?: VpnNimbaroEntertainmentApi;
+    VpnNimbaroHeart?: VpnNimbaroHeartApi;
+  }
+}
+
+/* ========== measure (speed test) ========== */
+
+/* ----- speed-test measurement and screen ----- */
+
+/** The native answer to one timed transfer; the numbers may come as numeric text. */
+export interface DiagnosticHttpResult {
+  requestId: string;
+  bytes: number | string;
+  durationMs: number | string;
+}
+
+/** One testable server, built from a registry record. */
+export interface SpeedTarget {
+  id: string;
+  country: string;
+  name: string;
+  flagSvg: string;
+  /** Where "/download" and "/upload" live; null: the server has no speed test. */
+  speedBase: string | null;
+}
+
+/** The last result of one server, speeds in Mbit/s. Kept in memory for the page's life. */
+export interface SpeedTestResult {
+  ping: number | null;
+  dl: number | null;
+  ul: number | null;
+}
+
+export type SpeedTestMode = 'single' | 'all' | '';
+
+/** The speed test's operations and state, as the speed screen's parts read them. */
+export interface VpnNimbaroSpeedTestApi {
+  /** "НАЧАТЬ ТЕСТ": starts a single run, or stops the running one. */
+  runSpeedTest(): void;
+  /** "ОБЩИЙ ТЕСТ": starts an all-servers run, or stops the running one. */
+  runAllSpeedTests(): void;
+  targets(): SpeedTarget[];
+  selectedId(): string;
+  /** A selection by the user; refused (false) during a run or for an id that is not a target. */
+  select(serverId: unknown): boolean;
+  resultOf(serverId: unknown): SpeedTestResult | null;
+  isRunning(): boolean;
+  mode(): SpeedTestMode;
+}
+
+export interface VpnNimbaroAndroidBridge {
+  diagnosticHttp?: (
+    requestId: string,
+    url: string,
+    method: string,
+    uploadBytes: number,
+    maxDurationMs: number,
+  ) => unknown;
+  cancelDiagnosticHttp?: (requestId: string) => unknown;
+}
+
+export interface AppEventMap {
+  'nb:diagnostichttpresult': DiagnosticHttpResult;
+  'nb:speedtestdiagnostic': { message: string };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroSpeedTest?: VpnNimbaroSpeedTestApi;
+  }
+}
+
 /* ========== cabinet: password, support requests, diagnostic log, notification mode, profile rows ========== */
 
 /* ----- password change ----- */
@@ -965,8 +1164,6 @@ export interface VpnNimbaroAndroidBridge {
 export interface AppEventMap {
   /** Raised only by the native part; a state outside DiagnosticLogState changes nothing. */
   'nb:diagnosticlog': { state?: unknown } | undefined;
-  /** The speed test's progress notes: a milestone word, a blank, "server=" and the server's id. */
-  'nb:speedtestdiagnostic': { message?: unknown } | undefined;
 }
 
 /* ----- notification mode ----- */

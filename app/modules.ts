@@ -19,6 +19,11 @@ import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
 import { start as startSettingsAutostart } from '../vpn/settings-autostart';
 import { start as startSettingsAutoconnect } from '../vpn/settings-autoconnect';
+import { start as startEntertainmentContract } from '../home/entertainment-contract';
+import { start as startEntertainmentDefaults } from '../home/entertainment-defaults';
+import { start as startEntertainmentClient } from '../home/entertainment-client';
+import { start as startHeartClient } from '../home/heart-client';
+import { start as startHomeHeart } from '../home/home-heart';
 import { start as startPing } from '../vpn/ping';
 import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
@@ -30,6 +35,8 @@ import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
 import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
+import { start as startSpeed } from '../measure/speed';
+import { start as startSpeedSelectedServer } from '../measure/speed-selected-server';
 import { start as startStatisticsTransport } from '../measure/statistics-transport';
 import { start as startStatistics } from '../measure/statistics';
 
@@ -60,6 +67,11 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-protocol', startSettingsProtocol],
   ['settings-autostart', startSettingsAutostart],
   ['settings-autoconnect', startSettingsAutoconnect],
+  ['entertainment-contract', startEntertainmentContract],
+  ['entertainment-defaults', startEntertainmentDefaults],
+  ['entertainment-client', startEntertainmentClient],
+  ['heart-client', startHeartClient],
+  ['home-heart', startHomeHeart],
   ['map-projection', startMapProjection],
   ['home', startHome],
   ['main-control-vpn', startMainControlVpn],
@@ -67,6 +79,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['settings-tunneling', startSettingsTunneling],
   ['ui/nb-theme', startTheme],
   ['ui/nb-time-theme', startTimeTheme],
+  ['speed', startSpeed],
+  ['speed-selected-server', startSpeedSelectedServer],
   ['statistics-transport', startStatisticsTransport],
   ['statistics', startStatistics],
 ];

@@ -29,7 +29,14 @@ async function countStarts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __nbStarts: { css: number; smil: number } };
     w.__nbStarts = { css: 0, smil: 0 };
-    document.addEventListener('animationstart', () => (w.__nbStarts.css += 1), true);
+    // The speed screen is rebuilt each time it is shown, its strip breathing anew; only the rest counts.
+    document.addEventListener(
+      'animationstart',
+      (e) => {
+        if (!(e.target as Element).closest?.('.nb-page[data-screen="speed"]')) w.__nbStarts.css += 1;
+      },
+      true,
+    );
     document.addEventListener('beginEvent', () => (w.__nbStarts.smil += 1), true);
   });
 }
@@ -73,8 +80,8 @@ test('after sign-in the map shows the selected server’s star, the user’s poi
     'home-map-host',
     'home-metrics-host',
     'home-server-host',
-    /zone/,
-    /zone/,
+    // Zones 9 and 10 merged into the status zone.
+    /\bnb-home-status-zone\b/,
   ]);
   await expect(page.locator('.home-map-star')).toHaveAttribute('cx', '528.97');
   await expect(page.locator('.home-map-star')).toHaveAttribute('cy', '84.20');

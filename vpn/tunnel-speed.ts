@@ -1,22 +1,13 @@
 // Module `tunnel-speed`: keeps the running tunnel's last throughput sample; forgets it when the tunnel ends.
 import type { TunnelSpeedSample, VpnNimbaroTunnelSpeedApi } from '../app/contract';
 import { emit, listen } from '../platform/events';
-
-const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A number, or decimal text; anything else is NaN. */
-function asNumber(x: unknown): number {
-  if (typeof x === 'number') return x;
-  if (typeof x !== 'string') return NaN;
-  const t = x.trim();
-  return NUMERIC.test(t) ? Number(t) : NaN;
-}
+import { numberOf } from '../platform/values';
 
 /** The sample of one nb:tunnelspeed, or null unless all four fields read as finite numbers. */
 export function readSample(detail: unknown): TunnelSpeedSample | null {
   if (!detail || typeof detail !== 'object') return null;
   const d = detail as Record<string, unknown>;
-  const values = [d.downMBps, d.upMBps, d.rxBytes, d.txBytes].map(asNumber);
+  const values = [d.downMBps, d.upMBps, d.rxBytes, d.txBytes].map(numberOf);
   if (!values.every(Number.isFinite)) return null;
   const [downMBps, upMBps, rxBytes, txBytes] = values.map((v) => Math.max(0, v)) as [
     number,

@@ -8,6 +8,9 @@ import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
 import { authDevices } from './routes/auth-devices';
 import { statistics } from './routes/statistics';
+import { speed } from './routes/speed';
+import { entertainment } from './routes/entertainment';
+import { heart } from './routes/heart';
 import { accountPassword } from './routes/account-password';
 import { support } from './routes/support';
 
@@ -22,6 +25,9 @@ export const AREAS: Area[] = [
   appIcons,
   authDevices,
   statistics,
+  speed,
+  entertainment,
+  heart,
   accountPassword,
   support,
 ];

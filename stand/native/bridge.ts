@@ -10,7 +10,9 @@ import { tunnelSpeedSide } from './tunnel-speed';
 import { lifecycleSide } from './lifecycle';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
+import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
+import { trafficSide } from './traffic';
 import { diagnosticLogSide } from './diagnostic-log';
 import { newsNotificationsSide } from './news-notifications';
 
@@ -26,7 +28,9 @@ const methods = {
   ...lifecycleSide(control),
   ...appsSide(control),
   ...autoconnectSide(control),
+  ...diagnosticsSide(control),
   ...storageSide(control),
+  ...trafficSide(control),
   ...diagnosticLogSide(control),
   ...newsNotificationsSide(control),
 };
