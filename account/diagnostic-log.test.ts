@@ -138,9 +138,12 @@ afterEach(() => {
 describe('the log button', () => {
   it('sits right before "МОИ ЗАЯВКИ" as a bare copy of it, once per chooser, with the style once', async () => {
     fakeBridge();
+    const slot = document.createElement('div');
+    document.body.appendChild(document.createElement('section')).appendChild(slot);
     start();
+    // The chooser arrives deep below the body, as the modal queue puts it into its slot.
     const box = chooser();
-    document.body.appendChild(box);
+    slot.appendChild(box);
     await settle();
     const [button] = logButtons();
     expect([...box.children].map((b) => b.textContent)).toEqual(['ДРУГОЕ', 'ЗАПИСАТЬ ЛОГ', 'МОИ ЗАЯВКИ']);

@@ -4,6 +4,7 @@ import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
 import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
+import { start as startSettingsNotifications } from '../account/settings-notifications';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
@@ -59,6 +60,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['cabinet-logout', startCabinetLogout],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],
+  ['settings-notifications', startSettingsNotifications],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],

@@ -13,6 +13,7 @@ import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
 import { accountPassword } from './routes/account-password';
 import { support } from './routes/support';
+import { accountNotifications } from './routes/account-notifications';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -30,4 +31,5 @@ export const AREAS: Area[] = [
   heart,
   accountPassword,
   support,
+  accountNotifications,
 ];
