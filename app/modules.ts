@@ -10,7 +10,10 @@ import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startCabinetRegistration } from '../account/cabinet-registration';
 import { start as startCabinetAccount } from '../account/cabinet-account';
+import { start as startCabinetBirthday } from '../account/cabinet-birthday';
+import { start as startCabinetPayment } from '../account/cabinet-payment';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startCabinetPassword } from '../account/cabinet-password';
 import { start as startCabinetAdmin } from '../account/cabinet-admin';
@@ -52,7 +55,10 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
   ['user-location', startUserLocation],
+  ['cabinet-registration', startCabinetRegistration],
   ['cabinet-account', startCabinetAccount],
+  ['cabinet-birthday', startCabinetBirthday],
+  ['cabinet-payment', startCabinetPayment],
   ['cabinet-devices', startCabinetDevices],
   ['cabinet-password', startCabinetPassword],
   ['cabinet-admin', startCabinetAdmin],

@@ -14,6 +14,7 @@ import { heart } from './routes/heart';
 import { accountPassword } from './routes/account-password';
 import { support } from './routes/support';
 import { accountNotifications } from './routes/account-notifications';
+import { profile } from './routes/profile';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -32,4 +33,5 @@ export const AREAS: Area[] = [
   accountPassword,
   support,
   accountNotifications,
+  profile,
 ];
