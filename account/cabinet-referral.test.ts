@@ -161,6 +161,17 @@ describe('the dialog', () => {
     copy().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(copy().textContent).toBe('НЕ УДАЛОСЬ СКОПИРОВАТЬ');
+    await vi.advanceTimersByTimeAsync(1400);
+    document.execCommand = (() => {
+      throw new Error('not allowed');
+    }) as typeof document.execCommand;
+    answer = true;
+    copy().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([copy().textContent, document.querySelector('textarea[readonly]')]).toEqual([
+      'НЕ УДАЛОСЬ СКОПИРОВАТЬ',
+      null,
+    ]);
   });
 
   it.each([
@@ -194,6 +205,15 @@ describe('the dialog', () => {
   it.each<[string, () => void]>([
     ['pending', () => (status = 'pending')],
     ['without the account module', () => delete window.VpnNimbaroAccount],
+    [
+      'whose status cannot be read',
+      () =>
+        (window.VpnNimbaroAccount = {
+          getStatus: () => {
+            throw new Error('broken');
+          },
+        } as never),
+    ],
   ])('an account %s: locked, and the server is never asked', (_name, setUp) => {
     setUp();
     zone().click();

@@ -7,6 +7,7 @@ let shell: TestShell;
 let modal: FakeModal;
 let net: FetchRecorder;
 let refreshes = 0;
+let initialMode: string | null = null;
 
 describe('modes', () => {
   it.each([
@@ -44,6 +45,7 @@ beforeAll(async () => {
   ({ shell, modal, net } = cabinetPage('tok-notify-3'));
   const { start } = await import('./settings-notifications');
   start();
+  initialMode = window.VpnNimbaroNotificationsUi!.getMode();
 });
 
 beforeEach(() => {
@@ -73,6 +75,7 @@ async function choose(value: string): Promise<void> {
 
 describe('the row and the dialog', () => {
   it('starts with "all" before any session; the dialog lists the three modes with it chosen', () => {
+    expect(initialMode).toBe('all');
     const later = vi.fn();
     document.addEventListener('click', later, true);
     open();
