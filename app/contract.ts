@@ -1112,6 +1112,80 @@ declare global {
   }
 }
 
+/* ========== news feed and rich news text ========== */
+
+/* ----- rich news text ----- */
+
+/** One styled run of a rich news text. */
+export interface RichTextRun {
+  text: string;
+  bold?: boolean;
+  italic?: boolean;
+  underline?: boolean;
+  /** "#" and six hexadecimal digits, or null. */
+  color?: string | null;
+}
+
+/** A news text as styled runs; shown only when its runs spell the plain body exactly. */
+export interface RichTextDocument {
+  schema_version: 1;
+  runs: RichTextRun[];
+}
+
+export interface NBNewsRichApi {
+  /** Fills element with doc's runs, or with fallback as plain text when doc does not spell it. */
+  render(element: unknown, doc: unknown, fallback?: unknown): void;
+  valid(doc: unknown): boolean;
+  plain(doc: unknown): string;
+}
+
+/* ----- news feed ----- */
+
+/** "IMPORTANT" and "CRITICAL" prefix the title; any other value does nothing. */
+export type NewsSeverity = string;
+
+export interface NewsPollOption {
+  id: number;
+  text: string;
+  votes: number;
+}
+
+export interface NewsPoll {
+  question: string;
+  options: NewsPollOption[];
+  total_votes: number;
+  /** null or absent: this account has not voted. */
+  selected_option_id?: number | null;
+}
+
+/** One publication of the feed reply. */
+export interface NewsItem {
+  id: number;
+  read: boolean;
+  title: string;
+  body: string;
+  poll?: NewsPoll | null;
+  severity?: NewsSeverity;
+  published_at?: unknown;
+  rich_body?: unknown;
+}
+
+export interface NewsOpenOptions {
+  /** Open the newest unread item once the feed has loaded. */
+  openUnread?: boolean;
+}
+
+export interface VpnNimbaroNewsApi {
+  open(options?: NewsOpenOptions): void;
+}
+
+declare global {
+  interface Window {
+    NBNewsRich?: NBNewsRichApi;
+    VpnNimbaroNews?: VpnNimbaroNewsApi;
+  }
+}
+
 /* ========== cabinet: password, support requests, diagnostic log, notification mode, profile rows ========== */
 
 /* ----- password change ----- */

@@ -11,6 +11,8 @@ import { statistics } from './routes/statistics';
 import { speed } from './routes/speed';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
+import { news } from './routes/news';
+import { locations } from './routes/locations';
 import { accountPassword } from './routes/account-password';
 import { support } from './routes/support';
 import { accountNotifications } from './routes/account-notifications';
@@ -30,6 +32,8 @@ export const AREAS: Area[] = [
   speed,
   entertainment,
   heart,
+  news,
+  locations,
   accountPassword,
   support,
   accountNotifications,
