@@ -13,6 +13,8 @@ import { autoconnectSide } from './autoconnect';
 import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
 import { trafficSide } from './traffic';
+import { diagnosticLogSide } from './diagnostic-log';
+import { newsNotificationsSide } from './news-notifications';
 import { updaterSide } from './updater';
 
 const control = createControl();
@@ -30,6 +32,8 @@ const methods = {
   ...diagnosticsSide(control),
   ...storageSide(control),
   ...trafficSide(control),
+  ...diagnosticLogSide(control),
+  ...newsNotificationsSide(control),
   ...updaterSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
