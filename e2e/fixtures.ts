@@ -35,6 +35,12 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       const consoleLines: string[] = [];
+      const requestUrls: string[] = [];
+      // Only the query and fragment: a token belongs in the Authorization header, never in an address.
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (url.search || url.hash) requestUrls.push(url.search + url.hash);
+      });
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
       page.on('console', (msg) => {
         const text = msg.text();
@@ -61,10 +67,19 @@ export const test = base.extend<Fixtures>({
         })
         .catch(() => null);
       const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      // What the page handed to the native diagnostic recorder, and the recorder's own events.
+      const diagnosticNotes = await page
+        .evaluate(() => {
+          const calls = window.__nbStand?.callsOf('recordDiagnosticEvent') ?? [];
+          return calls.map((c) => JSON.stringify(c.args));
+        })
+        .catch(() => [] as string[]);
       // Tokens the stand hands out all look alike; a token stored at the end may be any text.
       const leaks = (line: string) => STAND_TOKEN.test(line) || (!!stored && line.includes(stored));
       expect(consoleLines.filter(leaks), 'session token in console').toEqual([]);
       expect(leaks(text), 'session token in visible text').toBe(false);
+      expect(requestUrls.filter(leaks), 'session token in a request address').toEqual([]);
+      expect(diagnosticNotes.filter(leaks), 'session token in the native diagnostic log').toEqual([]);
       expect(text, 'internal code in visible text').not.toMatch(INTERNAL_CODE);
     },
     { auto: true },
