@@ -1044,3 +1044,144 @@ declare global {
     VpnNimbaroHeart?: VpnNimbaroHeartApi;
   }
 }
+
+/* ========== measure (speed test) ========== */
+
+/* ----- speed-test measurement and screen ----- */
+
+/** The native answer to one timed transfer; the numbers may come as numeric text. */
+export interface DiagnosticHttpResult {
+  requestId: string;
+  bytes: number | string;
+  durationMs: number | string;
+}
+
+/** One testable server, built from a registry record. */
+export interface SpeedTarget {
+  id: string;
+  country: string;
+  name: string;
+  flagSvg: string;
+  /** Where "/download" and "/upload" live; null: the server has no speed test. */
+  speedBase: string | null;
+}
+
+/** The last result of one server, speeds in Mbit/s. Kept in memory for the page's life. */
+export interface SpeedTestResult {
+  ping: number | null;
+  dl: number | null;
+  ul: number | null;
+}
+
+export type SpeedTestMode = 'single' | 'all' | '';
+
+/** The speed test's operations and state, as the speed screen's parts read them. */
+export interface VpnNimbaroSpeedTestApi {
+  /** "НАЧАТЬ ТЕСТ": starts a single run, or stops the running one. */
+  runSpeedTest(): void;
+  /** "ОБЩИЙ ТЕСТ": starts an all-servers run, or stops the running one. */
+  runAllSpeedTests(): void;
+  targets(): SpeedTarget[];
+  selectedId(): string;
+  /** A selection by the user; refused (false) during a run or for an id that is not a target. */
+  select(serverId: unknown): boolean;
+  resultOf(serverId: unknown): SpeedTestResult | null;
+  isRunning(): boolean;
+  mode(): SpeedTestMode;
+}
+
+export interface VpnNimbaroAndroidBridge {
+  diagnosticHttp?: (
+    requestId: string,
+    url: string,
+    method: string,
+    uploadBytes: number,
+    maxDurationMs: number,
+  ) => unknown;
+  cancelDiagnosticHttp?: (requestId: string) => unknown;
+}
+
+export interface AppEventMap {
+  'nb:diagnostichttpresult': DiagnosticHttpResult;
+  'nb:speedtestdiagnostic': { message: string };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroSpeedTest?: VpnNimbaroSpeedTestApi;
+  }
+}
+
+/* ========== news feed and rich news text ========== */
+
+/* ----- rich news text ----- */
+
+/** One styled run of a rich news text. */
+export interface RichTextRun {
+  text: string;
+  bold?: boolean;
+  italic?: boolean;
+  underline?: boolean;
+  /** "#" and six hexadecimal digits, or null. */
+  color?: string | null;
+}
+
+/** A news text as styled runs; shown only when its runs spell the plain body exactly. */
+export interface RichTextDocument {
+  schema_version: 1;
+  runs: RichTextRun[];
+}
+
+export interface NBNewsRichApi {
+  /** Fills element with doc's runs, or with fallback as plain text when doc does not spell it. */
+  render(element: unknown, doc: unknown, fallback?: unknown): void;
+  valid(doc: unknown): boolean;
+  plain(doc: unknown): string;
+}
+
+/* ----- news feed ----- */
+
+/** "IMPORTANT" and "CRITICAL" prefix the title; any other value does nothing. */
+export type NewsSeverity = string;
+
+export interface NewsPollOption {
+  id: number;
+  text: string;
+  votes: number;
+}
+
+export interface NewsPoll {
+  question: string;
+  options: NewsPollOption[];
+  total_votes: number;
+  /** null or absent: this account has not voted. */
+  selected_option_id?: number | null;
+}
+
+/** One publication of the feed reply. */
+export interface NewsItem {
+  id: number;
+  read: boolean;
+  title: string;
+  body: string;
+  poll?: NewsPoll | null;
+  severity?: NewsSeverity;
+  published_at?: unknown;
+  rich_body?: unknown;
+}
+
+export interface NewsOpenOptions {
+  /** Open the newest unread item once the feed has loaded. */
+  openUnread?: boolean;
+}
+
+export interface VpnNimbaroNewsApi {
+  open(options?: NewsOpenOptions): void;
+}
+
+declare global {
+  interface Window {
+    NBNewsRich?: NBNewsRichApi;
+    VpnNimbaroNews?: VpnNimbaroNewsApi;
+  }
+}

@@ -3,12 +3,15 @@ import { start as startLogoRFix } from './logo-r-fix';
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
+import { start as startNewsRich } from '../account/news-rich';
+import { start as startCabinetNews } from '../account/cabinet-news';
 import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startServerPickerLayout } from '../vpn/server-picker-layout';
 import { start as startCabinetAccount } from '../account/cabinet-account';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
 import { start as startEmulator } from './emulator';
@@ -26,12 +29,15 @@ import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
 import { start as startUserLocation } from '../home/user-location';
 import { start as startMapProjection } from '../home/map-projection';
+import { start as startHomeLocation } from '../home/home-location';
 import { start as startHome } from '../home/home';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
 import { start as startSettingsTunneling } from '../vpn/settings-tunneling';
 import { start as startTheme } from './ui/nb-theme';
 import { start as startTimeTheme } from './ui/nb-time-theme';
+import { start as startSpeed } from '../measure/speed';
+import { start as startSpeedSelectedServer } from '../measure/speed-selected-server';
 import { start as startStatisticsTransport } from '../measure/statistics-transport';
 import { start as startStatistics } from '../measure/statistics';
 
@@ -42,6 +48,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['server-picker-layout', startServerPickerLayout],
   ['ping', startPing],
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
@@ -49,6 +56,8 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['cabinet-account', startCabinetAccount],
   ['cabinet-devices', startCabinetDevices],
   ['cabinet-logout', startCabinetLogout],
+  ['news-rich', startNewsRich],
+  ['cabinet-news', startCabinetNews],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],
   ['splash', startSplash],
@@ -65,12 +74,15 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['heart-client', startHeartClient],
   ['home-heart', startHomeHeart],
   ['map-projection', startMapProjection],
+  ['home-location', startHomeLocation],
   ['home', startHome],
   ['main-control-vpn', startMainControlVpn],
   ['autoconnect-trigger', startAutoConnectTrigger],
   ['settings-tunneling', startSettingsTunneling],
   ['ui/nb-theme', startTheme],
   ['ui/nb-time-theme', startTimeTheme],
+  ['speed', startSpeed],
+  ['speed-selected-server', startSpeedSelectedServer],
   ['statistics-transport', startStatisticsTransport],
   ['statistics', startStatistics],
 ];

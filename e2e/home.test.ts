@@ -29,7 +29,14 @@ async function countStarts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __nbStarts: { css: number; smil: number } };
     w.__nbStarts = { css: 0, smil: 0 };
-    document.addEventListener('animationstart', () => (w.__nbStarts.css += 1), true);
+    // The speed screen is rebuilt each time it is shown, its strip breathing anew; only the rest counts.
+    document.addEventListener(
+      'animationstart',
+      (e) => {
+        if (!(e.target as Element).closest?.('.nb-page[data-screen="speed"]')) w.__nbStarts.css += 1;
+      },
+      true,
+    );
     document.addEventListener('beginEvent', () => (w.__nbStarts.smil += 1), true);
   });
 }

@@ -8,8 +8,11 @@ import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
 import { authDevices } from './routes/auth-devices';
 import { statistics } from './routes/statistics';
+import { speed } from './routes/speed';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
+import { news } from './routes/news';
+import { locations } from './routes/locations';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -22,6 +25,9 @@ export const AREAS: Area[] = [
   appIcons,
   authDevices,
   statistics,
+  speed,
   entertainment,
   heart,
+  news,
+  locations,
 ];

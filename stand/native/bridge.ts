@@ -10,6 +10,7 @@ import { tunnelSpeedSide } from './tunnel-speed';
 import { lifecycleSide } from './lifecycle';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
+import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
 import { trafficSide } from './traffic';
 
@@ -25,6 +26,7 @@ const methods = {
   ...lifecycleSide(control),
   ...appsSide(control),
   ...autoconnectSide(control),
+  ...diagnosticsSide(control),
   ...storageSide(control),
   ...trafficSide(control),
 };
