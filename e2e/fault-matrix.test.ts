@@ -551,8 +551,7 @@ async function callOnce(c: Ctx, row: Row, seen: () => number, before: number, ce
       await expect.poll(seen, { timeout: 2500 }).toBeGreaterThan(before);
       return;
     } catch (e) {
-      if (attempt >= 3)
-        throw new Error(`${row.path} × ${cell}: the page did not call (${(e as Error).message})`);
+      if (attempt >= 3) throw new Error(`${row.path} × ${cell}: the page did not call`, { cause: e });
     }
   }
 }
