@@ -6,14 +6,21 @@ import { start as startCabinetLogout } from '../account/cabinet-logout';
 import { start as startNewsRich } from '../account/news-rich';
 import { start as startCabinetNews } from '../account/cabinet-news';
 import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
+import { start as startSettingsNotifications } from '../account/settings-notifications';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startCabinetRegistration } from '../account/cabinet-registration';
 import { start as startServerPickerLayout } from '../vpn/server-picker-layout';
 import { start as startCabinetAccount } from '../account/cabinet-account';
+import { start as startCabinetBirthday } from '../account/cabinet-birthday';
+import { start as startCabinetPayment } from '../account/cabinet-payment';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
+import { start as startCabinetPassword } from '../account/cabinet-password';
+import { start as startCabinetAdmin } from '../account/cabinet-admin';
+import { start as startDiagnosticLog } from '../account/diagnostic-log';
 import { start as startEmulator } from './emulator';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
@@ -53,13 +60,20 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
   ['user-location', startUserLocation],
+  ['cabinet-registration', startCabinetRegistration],
   ['cabinet-account', startCabinetAccount],
+  ['cabinet-birthday', startCabinetBirthday],
+  ['cabinet-payment', startCabinetPayment],
   ['cabinet-devices', startCabinetDevices],
+  ['cabinet-password', startCabinetPassword],
+  ['cabinet-admin', startCabinetAdmin],
+  ['diagnostic-log', startDiagnosticLog],
   ['cabinet-logout', startCabinetLogout],
   ['news-rich', startNewsRich],
   ['cabinet-news', startCabinetNews],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],
+  ['settings-notifications', startSettingsNotifications],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],

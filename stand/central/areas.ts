@@ -13,6 +13,10 @@ import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
 import { news } from './routes/news';
 import { locations } from './routes/locations';
+import { accountPassword } from './routes/account-password';
+import { support } from './routes/support';
+import { accountNotifications } from './routes/account-notifications';
+import { profile } from './routes/profile';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -30,4 +34,8 @@ export const AREAS: Area[] = [
   heart,
   news,
   locations,
+  accountPassword,
+  support,
+  accountNotifications,
+  profile,
 ];
