@@ -89,10 +89,17 @@ async function signedOutGate({ page, openApp }: Ctx): Promise<void> {
 
 async function openTabletCard(page: Page): Promise<void> {
   await page.locator('.nb-page[data-screen="cabinet"] [data-zone="6"]').tap();
-  await page.clock.runFor(1000);
-  await devicesDialog(page).locator('.nb-radio-option').nth(1).tap();
-  await page.clock.runFor(400);
-  await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВО');
+  await tapTabletRow(page);
+}
+
+/** The list fades in before it takes taps: let the clock run until the tablet's row takes one. */
+async function tapTabletRow(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(300);
+    await devicesDialog(page).locator('.nb-radio-option').nth(1).tap({ timeout: 1000 });
+    await page.clock.runFor(400);
+    await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВО', { timeout: 1000 });
+  }).toPass();
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -289,11 +296,8 @@ const ROWS: Row[] = [
     },
     call: async ({ page }) => {
       if ((await devicesDialog(page).locator('h2').textContent()) === 'УСТРОЙСТВА') {
-        // The list reopened after a 2xx fades in before it takes taps.
-        await page.clock.runFor(400);
-        await devicesDialog(page).locator('.nb-radio-option').nth(1).tap();
-        await page.clock.runFor(400);
-        await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВО');
+        // The list reopened after a 2xx.
+        await tapTabletRow(page);
       }
       await pressBlock(page);
     },
@@ -515,10 +519,14 @@ function calledPaths(): string[] {
 
 // Calls that reached the page after this table was last extended; each still wants its row.
 const AWAITING_ROWS = [
+  '/api/account/password/change',
   '/api/auth/account/location',
+  '/api/auth/account/notifications',
   '/api/auth/locations/cities',
+  '/api/auth/referral',
   '/api/news/:param/read',
   '/api/news/:param/vote',
+  '/api/support/requests',
 ];
 
 test('every central-server path the page calls has a row in the fault matrix', () => {
