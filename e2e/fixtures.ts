@@ -35,12 +35,6 @@ export const test = base.extend<Fixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       const consoleLines: string[] = [];
-      const requestUrls: string[] = [];
-      // Only the query and fragment: a token belongs in the Authorization header, never in an address.
-      page.on('request', (req) => {
-        const url = new URL(req.url());
-        if (url.search || url.hash) requestUrls.push(url.search + url.hash);
-      });
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
       page.on('console', (msg) => {
         const text = msg.text();
@@ -67,6 +61,15 @@ export const test = base.extend<Fixtures>({
         })
         .catch(() => null);
       const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      // Only the query and fragment of what the page fetched: a token belongs in a header, never in an address.
+      const requestUrls = await page
+        .evaluate(() =>
+          [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)]
+            .map((u) => new URL(u, location.href))
+            .map((u) => u.search + u.hash)
+            .filter((q) => q !== ''),
+        )
+        .catch(() => [] as string[]);
       // What the page handed to the native diagnostic recorder, and the recorder's own events.
       const diagnosticNotes = await page
         .evaluate(() => {
