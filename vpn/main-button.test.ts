@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ARM_DELAY_MS,
-  CONNECT_LOGO_CYCLE_MS,
-  HOLD_MS,
-  REWIND_MS,
-  SUPPRESS_AFTER_RELEASE_MS,
-  arcFor,
-  buildButton,
-  createMainButton,
-  type MainButton,
-} from './main-button';
+import { arcFor, buildButton, createMainButton, type MainButton } from './main-button';
 import { createController, type Controller } from './vpn-controller';
 
 const FLAG =
@@ -24,6 +14,8 @@ interface Rig {
   native: string[];
   shellClicks: number;
   env: { dialog: boolean; home: boolean; flag: string };
+  /** What the controller reads for a connect. */
+  inputs: { code: string; protocol: string };
   down(id?: number, opts?: PointerEventInit): void;
   up(id?: number): void;
   click(): void;
@@ -40,6 +32,7 @@ function rig(): Rig {
   document.body.appendChild(button);
   const r = { requests: [] as boolean[], ticks: 0, native: [] as string[], shellClicks: 0 } as Rig;
   r.env = { dialog: false, home: true, flag: '' };
+  r.inputs = { code: 'tavik', protocol: 'amneziawg' };
   r.button = button;
   let ctl: Controller | null = null;
   const view = createMainButton(
@@ -68,8 +61,8 @@ function rig(): Rig {
     native: true,
     tunnel: {
       has: () => true,
-      connectVpnProtocol: () => r.native.push('connect') > 0,
-      connectVpn: () => r.native.push('connect') > 0,
+      connectVpnProtocol: (_t, code, proto) => r.native.push(`connect ${code} ${proto}`) > 0,
+      connectVpn: (_t, code) => r.native.push(`connect ${code}`) > 0,
       disconnectVpn: () => r.native.push('disconnect') > 0,
       isVpnConnected: () => false,
       resetVpnConnectionSettings: () => true,
@@ -77,9 +70,9 @@ function rig(): Rig {
     },
     inputs: {
       token: () => 'tok',
-      serverCode: () => 'tavik',
+      serverCode: () => r.inputs.code,
       adguard: () => false,
-      protocol: () => 'amneziawg',
+      protocol: () => r.inputs.protocol,
       routingPolicyJson: () => '{}',
     },
     view,
@@ -122,6 +115,8 @@ afterEach(() => {
 });
 
 describe('hold gesture timing', () => {
+  const ring = (r: Rig) => r.button.querySelector('[data-vpn-ring-svg]')!;
+
   it('a release within the guard sends nothing and changes nothing; the click is routed as a tap', () => {
     const r = rig();
     r.env.home = false;
@@ -134,26 +129,63 @@ describe('hold gesture timing', () => {
     r.click();
     expect(r.requests).toEqual([]);
     expect(r.shellClicks).toBe(1);
-    expect(r.button.querySelector('[data-vpn-ring-svg]')!.classList.contains('is-active')).toBe(false);
+    expect(ring(r).classList.contains('is-active')).toBe(false);
   });
 
-  it('a release at 900 ms rewinds the arc in 480 ms and sends nothing', () => {
+  // Started from idle the ring fills towards a connect, from connected it drains towards a disconnect.
+  it.each<[string, boolean, string, boolean]>([
+    ['idle', false, 'arming', true],
+    ['connected', true, 'disarming', false],
+  ])(
+    'from %s: the fill starts 220 ms after the press and completes 1000 ms later, not before',
+    (_n, connected, fillPhase, wantOn) => {
+      const r = rig();
+      if (connected) r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+      r.down();
+      vi.advanceTimersByTime(219);
+      expect(r.c.phase()).toBe('waiting');
+      expect(r.button.classList.contains('is-holding')).toBe(false);
+      expect(ring(r).classList.contains('is-active')).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(r.c.phase()).toBe(fillPhase);
+      expect(r.button.classList.contains('is-holding')).toBe(true);
+      expect(ring(r).classList.contains('is-active')).toBe(true);
+      vi.advanceTimersByTime(999);
+      expect(r.requests).toEqual([]);
+      expect(r.ticks).toBe(0);
+      expect(r.button.classList.contains('is-holding')).toBe(true);
+      // The last frame lands within one frame (16 ms) of the 1220 ms mark.
+      vi.advanceTimersByTime(21);
+      expect(r.requests).toEqual([wantOn]);
+      expect(r.ticks).toBe(1);
+      expect(r.button.classList.contains('is-holding')).toBe(false);
+      expect(r.native).toEqual([wantOn ? 'connect tavik A' : 'disconnect']);
+    },
+  );
+
+  it('a release at 900 ms (the ring about 68 % full) rewinds the arc in 480 ms and sends nothing', () => {
     const r = rig();
     r.down();
     vi.advanceTimersByTime(900);
     expect(r.c.phase()).toBe('arming');
     expect(r.button.classList.contains('is-holding')).toBe(true);
     const offset = Number(r.arc().getAttribute('stroke-dashoffset'));
-    expect(offset).toBeGreaterThan(360 * 0.2);
-    expect(offset).toBeLessThan(360 * 0.4);
+    expect(offset).toBeGreaterThan(360 * 0.3);
+    expect(offset).toBeLessThan(360 * 0.34);
     r.up();
     expect(r.button.classList.contains('is-holding')).toBe(false);
-    vi.advanceTimersByTime(REWIND_MS / 2);
+    vi.advanceTimersByTime(240);
+    expect(Number(r.arc().getAttribute('stroke-dashoffset'))).toBeGreaterThan(offset);
     expect(r.c.phase()).toBe('arming');
+    // No new press is taken while the arc runs back.
     r.down(2);
     expect(r.c.phase()).toBe('arming');
-    vi.advanceTimersByTime(REWIND_MS);
+    vi.advanceTimersByTime(239);
+    expect(r.c.phase()).toBe('arming');
+    expect(ring(r).classList.contains('is-active')).toBe(true);
+    vi.advanceTimersByTime(21);
     expect(r.c.phase()).toBe('idle');
+    expect(ring(r).classList.contains('is-active')).toBe(false);
     expect(r.arc().classList.contains('is-empty')).toBe(true);
     expect(r.requests).toEqual([]);
     expect(r.ticks).toBe(0);
@@ -163,10 +195,10 @@ describe('hold gesture timing', () => {
     const r = rig();
     r.env.home = false;
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    vi.advanceTimersByTime(1240);
     expect(r.ticks).toBe(1);
     expect(r.requests).toEqual([true]);
-    expect(r.native).toEqual(['connect']);
+    expect(r.native).toEqual(['connect tavik A']);
     expect(r.c.phase()).toBe('connecting');
     r.up();
     r.click();
@@ -179,7 +211,7 @@ describe('hold gesture timing', () => {
     const r = rig();
     r.env.dialog = true;
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    vi.advanceTimersByTime(1240);
     r.up();
     r.click();
     expect(r.shellClicks).toBe(0);
@@ -187,26 +219,30 @@ describe('hold gesture timing', () => {
     expect(r.shellClicks).toBe(1);
   });
 
-  it('when no click follows the release, the next real tap is routed after a short while', () => {
+  // A completed hold whose release brings no click stops swallowing 400 ms after the release.
+  it.each<[number, number]>([
+    [399, 0],
+    [400, 1],
+  ])('when no click follows the release, a tap %i ms later reaches the shell %i time(s)', (after, shell) => {
     const r = rig();
     r.env.home = false;
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    vi.advanceTimersByTime(1240);
     r.button.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1 }));
-    vi.advanceTimersByTime(SUPPRESS_AFTER_RELEASE_MS + 1);
+    vi.advanceTimersByTime(after);
     r.click();
-    expect(r.shellClicks).toBe(1);
+    expect(r.shellClicks).toBe(shell);
   });
 
   it('a settings reset that forgets the finger of a completed hold still ends the suppression after its release', () => {
     const r = rig();
     r.env.home = false;
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 40);
+    vi.advanceTimersByTime(1240);
     expect(r.view.suppressing()).toBe(true);
     r.c.onSettingsReset();
     r.button.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1, isPrimary: true }));
-    vi.advanceTimersByTime(SUPPRESS_AFTER_RELEASE_MS + 1);
+    vi.advanceTimersByTime(400);
     r.click();
     expect(r.shellClicks).toBe(1);
   });
@@ -215,7 +251,7 @@ describe('hold gesture timing', () => {
     const r = rig();
     r.env.home = false;
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 5000);
+    vi.advanceTimersByTime(6220);
     r.up();
     r.click();
     expect(r.shellClicks).toBe(0);
@@ -226,11 +262,11 @@ describe('hold gesture timing', () => {
     r.env.home = false;
     r.c.requestChange(true);
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + HOLD_MS + 100);
+    vi.advanceTimersByTime(1320);
     r.up();
     r.click();
     expect(r.requests).toEqual([]);
-    expect(r.native).toEqual(['connect']);
+    expect(r.native).toEqual(['connect tavik A']);
     expect(r.shellClicks).toBe(1);
   });
 
@@ -238,36 +274,46 @@ describe('hold gesture timing', () => {
     const r = rig();
     r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + 20);
+    vi.advanceTimersByTime(240);
     expect(r.c.phase()).toBe('disarming');
     expect(Number(r.arc().getAttribute('stroke-dashoffset'))).toBeLessThan(40);
-    vi.advanceTimersByTime(HOLD_MS);
+    vi.advanceTimersByTime(1000);
     expect(r.requests).toEqual([false]);
     expect(r.native).toEqual(['disconnect']);
     expect(r.button.classList.contains('connected')).toBe(true);
   });
 
-  it('CONNECTING from the native part during a fill ends it at once without a command', () => {
+  // Which native states end a fill under the finger at once, and which let it run to its command.
+  it.each<[string, 'ends the hold' | 'lets it run']>([
+    ['CHECKING', 'ends the hold'],
+    ['PERMISSION_REQUIRED', 'ends the hold'],
+    ['CONNECTING', 'ends the hold'],
+    ['CONNECTED', 'ends the hold'],
+    ['DISCONNECTED', 'ends the hold'],
+    ['ERROR', 'ends the hold'],
+    ['VERIFYING', 'lets it run'],
+    ['DISCONNECTING', 'lets it run'],
+  ])('%s arriving during a fill %s', (state, outcome) => {
     const r = rig();
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + 400);
-    r.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
-    expect(r.button.classList.contains('is-holding')).toBe(false);
-    vi.advanceTimersByTime(HOLD_MS * 2);
+    vi.advanceTimersByTime(620);
+    r.c.onState({ state, serverCode: 'tavik', message: 'NATIVE_FAIL' });
+    const ends = outcome === 'ends the hold';
+    expect(r.button.classList.contains('is-holding')).toBe(!ends);
+    vi.advanceTimersByTime(2000);
     r.up();
-    expect(r.requests).toEqual([]);
-    expect(r.ticks).toBe(0);
-    expect(r.c.phase()).toBe('connecting');
+    expect(r.requests).toEqual(ends ? [] : [true]);
+    expect(r.ticks).toBe(ends ? 0 : 1);
   });
 
   it('a second finger and other buttons never take over or end a hold', () => {
     const r = rig();
     r.down(1);
-    vi.advanceTimersByTime(ARM_DELAY_MS + 100);
+    vi.advanceTimersByTime(320);
     r.down(2, { isPrimary: false });
     r.up(2);
     r.down(3, { button: 2 });
-    vi.advanceTimersByTime(HOLD_MS);
+    vi.advanceTimersByTime(1000);
     expect(r.requests).toEqual([true]);
   });
 
@@ -283,6 +329,58 @@ describe('hold gesture timing', () => {
     const r = rig();
     r.click();
     expect(r.shellClicks).toBe(0);
+  });
+});
+
+describe('a restart that starts while the finger holds the button', () => {
+  const pick = (r: Rig) => r.c.onServerPicked({ server: { controlCode: 'marra-ctl', code: 'marra' } });
+  const protocol = (r: Rig) =>
+    r.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
+
+  // The finger is down in the guard (100 ms) or the ring is draining (600 ms) when the restart begins.
+  it.each<[string, (r: Rig) => void, number, string]>([
+    ['a server pick', pick, 100, 'connect marra-ctl A'],
+    ['a server pick', pick, 600, 'connect marra-ctl A'],
+    ['a protocol change', protocol, 100, 'connect tavik X'],
+    ['a protocol change', protocol, 600, 'connect tavik X'],
+  ])('%s %i ms into a hold on a live tunnel takes over from the hold', (_n, trigger, at, reconnect) => {
+    const r = rig();
+    r.env.home = false;
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    r.down();
+    vi.advanceTimersByTime(at);
+    trigger(r);
+    expect(r.native).toEqual(['disconnect']);
+    expect(r.c.phase()).toBe('disconnecting');
+    expect(r.button.classList.contains('is-holding')).toBe(false);
+    // The finger stays down past the whole hold: it never sends a command of its own.
+    vi.advanceTimersByTime(2000);
+    expect(r.requests).toEqual([]);
+    expect(r.ticks).toBe(0);
+    r.up();
+    expect(r.c.phase()).toBe('disconnecting');
+    // Its click is a plain tap again (it goes home), not a swallowed end of a hold.
+    r.click();
+    expect(r.shellClicks).toBe(1);
+    r.c.onState({ state: 'DISCONNECTING', serverCode: 'tavik' });
+    r.c.onState({ state: 'DISCONNECTED' });
+    expect(r.native).toEqual(['disconnect', reconnect]);
+    expect(r.c.phase()).toBe('connecting');
+  });
+
+  it.each<[string, (r: Rig) => void]>([
+    ['a server pick', pick],
+    ['a protocol change', protocol],
+  ])('%s during a hold on an idle tunnel leaves the hold to connect', (_n, trigger) => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(600);
+    trigger(r);
+    expect(r.native).toEqual([]);
+    expect(r.button.classList.contains('is-holding')).toBe(true);
+    vi.advanceTimersByTime(640);
+    expect(r.requests).toEqual([true]);
+    expect(r.native).toEqual(['connect tavik A']);
   });
 });
 
@@ -314,15 +412,21 @@ describe('looks and layers', () => {
     expect(r.button.querySelectorAll('.is-on')).toHaveLength(0);
   });
 
-  // progress, outer haze, inner haze, spin ring (null: neither mark nor opacity)
+  // Time after the press (frames come every 16 ms: the fill stands at (last frame − 220) / 1000), then the
+  // outer haze, inner haze and spin ring (null: neither mark nor opacity). The hazes show above 0.01, the
+  // crisp ring only above 0.58.
+  const bloom = (p: number) => 1 - (1 - p) ** 1.6;
   it.each<[number, number | null, number | null, number | null]>([
-    [0.005, null, null, null],
-    [0.5, 0.58 * (1 - 0.5 ** 1.6), 0.5 * (1 - 0.5 ** 1.6), null],
-    [0.79, 0.58 * (1 - 0.21 ** 1.6), 0.5 * (1 - 0.21 ** 1.6), (0.28 * 0.21) / 0.42],
-  ])('the preview glow at progress %s follows the hold', (p, fog, inner, spin) => {
+    [224, null, null, null],
+    [240, 0.58 * bloom(0.02), 0.5 * bloom(0.02), null],
+    [720, 0.58 * bloom(0.5), 0.5 * bloom(0.5), null],
+    [800, 0.58 * bloom(0.58), 0.5 * bloom(0.58), null],
+    [816, 0.58 * bloom(0.596), 0.5 * bloom(0.596), (0.28 * (0.596 - 0.58)) / 0.42],
+    [1008, 0.58 * bloom(0.788), 0.5 * bloom(0.788), (0.28 * (0.788 - 0.58)) / 0.42],
+  ])('the preview glow %i ms into a hold follows the fill', (at, fog, inner, spin) => {
     const r = rig();
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + Math.round(p * HOLD_MS));
+    vi.advanceTimersByTime(at);
     const layerOf = (sel: string) => r.button.querySelector<HTMLElement>(sel)!;
     for (const [sel, want] of [
       ['[data-vpn-fog]', fog],
@@ -333,7 +437,7 @@ describe('looks and layers', () => {
       expect(node.classList.contains('is-on')).toBe(false);
       expect(node.classList.contains('is-preview')).toBe(want !== null);
       if (want === null) expect(node.style.opacity).toBe('');
-      else expect(Number(node.style.opacity)).toBeCloseTo(want, 1);
+      else expect(Number(node.style.opacity)).toBeCloseTo(want, 3);
     }
   });
 
@@ -341,7 +445,7 @@ describe('looks and layers', () => {
     const r = rig();
     vi.advanceTimersByTime(5000);
     r.down();
-    vi.advanceTimersByTime(ARM_DELAY_MS + 10);
+    vi.advanceTimersByTime(230);
     const delays = ['[data-vpn-ring-svg]', '[data-vpn-spin]', '[data-vpn-fog]', '[data-vpn-inner-fog]'].map(
       (sel) => r.button.querySelector<HTMLElement>(sel)!.style.animationDelay,
     );
@@ -416,9 +520,10 @@ describe('wordmark wave', () => {
     expect(x).toBeGreaterThan(-1279 + (1279 * 270) / 1100);
     expect(x).toBeLessThan(-1279 + (1279 * 310) / 1100);
     r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
-    vi.advanceTimersByTime(CONNECT_LOGO_CYCLE_MS - 300 - 40);
+    // The pass that began with CONNECTING ends 1100 ms after it; the last frame comes within 16 ms.
+    vi.advanceTimersByTime(799);
     expect(g.hasAttribute('gradientTransform')).toBe(true);
-    vi.advanceTimersByTime(80);
+    vi.advanceTimersByTime(17);
     expect(g.hasAttribute('gradientTransform')).toBe(false);
   });
 
@@ -429,7 +534,7 @@ describe('wordmark wave', () => {
     vi.advanceTimersByTime(200);
     r.c.onState({ state: 'ERROR', message: 'X' });
     r.c.onState({ state: 'CONNECTING' });
-    vi.advanceTimersByTime(CONNECT_LOGO_CYCLE_MS * 2);
+    vi.advanceTimersByTime(2200);
     expect(g.hasAttribute('gradientTransform')).toBe(true);
   });
 
