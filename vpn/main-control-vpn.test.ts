@@ -65,8 +65,9 @@ describe('what a connect reads', () => {
   it.each<[Partial<ServerRecord> | null | undefined, string]>([
     [undefined, ''],
     [null, ''],
-    [{ controlCode: 'marra', code: 'marra' }, 'marra'],
+    [{ controlCode: 'marra-ctl', code: 'marra' }, 'marra-ctl'],
     [{ controlCode: '', code: 'kolde' }, 'kolde'],
+    [{ code: 'sarvo' }, 'sarvo'],
   ])('server code from %j → %j', (record, expected) => {
     if (record !== undefined) window.VpnNimbaroServers = registryWith(record);
     expect(inputs.serverCode()).toBe(expected);
@@ -192,8 +193,11 @@ describe('start with the native part', () => {
     expect(slot.classList.contains('has-flag')).toBe(true);
     expect(slot.querySelector('rect')).not.toBeNull();
     flag = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><circle r="2"/></svg>';
-    vi.advanceTimersByTime(800);
+    vi.advanceTimersByTime(799);
+    expect(slot.querySelector('rect')).not.toBeNull();
+    vi.advanceTimersByTime(1);
     expect(slot.querySelector('circle')).not.toBeNull();
+    expect(slot.querySelector('rect')).toBeNull();
     flag = '';
     window.VpnNimbaroVpn!.refreshFlag();
     expect(slot.classList.contains('has-flag')).toBe(false);
