@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpnNimbaroOfflineApi } from '../app/contract';
 import { resetStoreForTests } from '../platform/store';
-import {
-  BOOTSTRAP_TIMEOUT_MS,
-  connectRegistry,
-  createServerRegistry,
-  type ServerRegistry,
-} from './servers-registry';
+import { connectRegistry, createServerRegistry, type ServerRegistry } from './servers-registry';
 
 const SEL = 'vpn-nimbaro.selected-server.v1';
 const FAV = 'vpn-nimbaro.favorite-server.v1';
@@ -174,7 +169,7 @@ describe('refresh from the bootstrap', () => {
     log = [];
     let settled: boolean | null = null;
     const done = reg.api.refresh().then((r) => (settled = r));
-    await vi.advanceTimersByTimeAsync(BOOTSTRAP_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(settled).toBeNull();
     expect(http.pending).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
