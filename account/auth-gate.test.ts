@@ -91,7 +91,7 @@ describe('boot after the splash', () => {
     ['no splash', undefined, 1150],
     ['a 2000 ms splash', 2000, 2150],
     ['a splash with a broken duration', 'soon', 1150],
-  ])('%s: welcome at %i ms', (_n, splashMs, at) => {
+  ])('%s (%s): welcome at %i ms', (_n, splashMs, at) => {
     boot({ splashMs });
     vi.advanceTimersByTime(at - 1);
     expect(screen()).toBeNull();
@@ -341,11 +341,16 @@ describe('registration', () => {
     await vi.runAllTimersAsync();
     expect(screen()).toBe('registered');
     const sent = JSON.parse(fetch.mock.calls[1][1].body);
-    expect(sent).toMatchObject({
+    expect(sent).toEqual({
+      invite: 'ab12',
+      login: 'newbie',
+      password: '123456',
+      display_name: 'Борис',
       birth_date: '2024-02-29',
       gender: 'FEMALE',
-      device_type: 'TV',
       device_uid: gate().deviceId,
+      device_name: 'WEB-LAB',
+      device_type: 'TV',
     });
     expect(fetch.mock.calls[1][1].headers.Authorization).toBeUndefined();
     expect(localStorage.getItem('nb_auth_session_token')).toBe('reg-token');
@@ -438,7 +443,14 @@ describe('registration', () => {
     expect(text('[data-auth-error="deviceName"]')).toBe('');
     tapAction('register-submit');
     await vi.runAllTimersAsync();
-    expect(JSON.parse(fetch.mock.calls[1][1].body)).toMatchObject({
+    expect(JSON.parse(fetch.mock.calls[1][1].body)).toEqual({
+      invite: 'ab12',
+      login: 'newbie',
+      password: '123456',
+      display_name: 'Борис',
+      birth_date: '1990-02-01',
+      gender: 'MALE',
+      device_uid: gate().deviceId,
       device_name: 'Мой телефон',
       device_type: 'PHONE',
     });
@@ -452,6 +464,89 @@ describe('registration', () => {
     expect((layer().querySelector('[data-auth-field="displayName"]') as HTMLInputElement).value).toBe(
       'Борис',
     );
+  });
+});
+
+describe('password recovery', () => {
+  /** Recovery requests wait here until the test answers them. */
+  function heldFetch() {
+    const held: Array<{ url: string; init: RequestInit; answer: (r: Response) => void }> = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (url: string, init: RequestInit) =>
+          new Promise<Response>((answer) => held.push({ url, init, answer })),
+      ),
+    );
+    return held;
+  }
+
+  function toForgot(typed: string): void {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    type('login', typed);
+    tapAction('forgot');
+  }
+
+  it.each<[number, string | null, string]>([
+    [202, 'accepted', ''],
+    [200, null, 'Не удалось отправить запрос. Попробуйте ещё раз.'],
+    [204, null, 'Не удалось отправить запрос. Попробуйте ещё раз.'],
+    [404, null, 'Не удалось отправить запрос. Попробуйте ещё раз.'],
+  ])('a reply %i shows %s', async (status, next, sentence) => {
+    const held = heldFetch();
+    toForgot(' anna ');
+    const field = layer().querySelector<HTMLInputElement>('[data-auth-field="forgotLogin"]')!;
+    expect(field.value).toBe(' anna ');
+    tapAction('reset-submit');
+    expect(text('[data-auth-status]')).toBe('Отправляю…');
+    expect(held).toHaveLength(1);
+    expect(held[0]!.url).toMatch(/\/api\/account\/password\/recovery-request$/);
+    expect(JSON.parse(held[0]!.init.body as string)).toEqual({ login: 'anna', device_uid: gate().deviceId });
+    expect((held[0]!.init.headers as Record<string, string>).Authorization).toBeUndefined();
+    held[0]!.answer(new Response(null, { status }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen()).toBe(next ?? 'forgot');
+    if (next === null) {
+      expect(text('[data-auth-status]')).toBe(sentence);
+      expect(layer().querySelector<HTMLButtonElement>('[data-auth-action="reset-submit"]')!.disabled).toBe(
+        false,
+      );
+    }
+  });
+
+  it('a login that is no account login is refused on the device', () => {
+    const held = heldFetch();
+    toForgot('an');
+    tapAction('reset-submit');
+    expect(text('[data-auth-error="forgotLogin"]')).toBe('Проверьте логин');
+    expect(held).toHaveLength(0);
+  });
+
+  it.each<[string, number | 'network']>([
+    ['accepted', 202],
+    ['refused', 500],
+    ['unanswered', 'network'],
+  ])('leaving the screen while the request runs: its late %s reply changes nothing', async (_n, reply) => {
+    const held = heldFetch();
+    toForgot('anna');
+    tapAction('reset-submit');
+    // Back to the sign-in form, and on it the user types again.
+    tapAction('login');
+    expect(screen()).toBe('login');
+    type('login', 'boris');
+    const answer = held[0]!;
+    if (reply === 'network') {
+      vi.mocked(fetch).mockClear();
+      answer.answer(Promise.reject(new TypeError('Failed to fetch')) as unknown as Response);
+    } else {
+      answer.answer(new Response(null, { status: reply }));
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen()).toBe('login');
+    expect(text('[data-auth-status]')).toBe('');
+    expect(layer().querySelector<HTMLInputElement>('[data-auth-field="login"]')!.value).toBe('boris');
   });
 });
 

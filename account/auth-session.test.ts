@@ -88,10 +88,8 @@ function makeGate(): VpnNimbaroAuthGateApi & Record<string, ReturnType<typeof vi
     openLocal: vi.fn(() => false),
     unavailable: vi.fn(),
     showLogin: vi.fn(),
-    clearDemoSession: vi.fn(() => {
-      localStorage.removeItem('nb_auth_session_token');
-      localStorage.removeItem('nb_auth_login');
-    }),
+    // Records only: the session client must remove the keys itself.
+    clearDemoSession: vi.fn(),
   } as unknown as VpnNimbaroAuthGateApi & Record<string, ReturnType<typeof vi.fn>>;
 }
 
@@ -224,7 +222,8 @@ describe('session check', () => {
     expect(eventsOf('nb:session')[0]).toBe(window.VpnNimbaroSession);
     expect(bridge.syncNewsNotificationSession).toHaveBeenCalledWith('tok-A', 42);
     const identity = calls.find((c) => c.path === '/api/auth/device-identity')!;
-    expect(identity).toMatchObject({
+    expect(identity).toEqual({
+      path: '/api/auth/device-identity',
       method: 'POST',
       auth: 'Bearer tok-A',
       body: { device_uid: 'dev-uid-1' },
@@ -496,7 +495,11 @@ describe('login', () => {
     },
   );
 
+  const PIXEL_UA =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A.240305) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36';
+
   it('sends the login request and finishes the login', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PIXEL_UA);
     gate = Object.assign(makeGate(), { legacyDeviceId: 'old-uid' });
     window.VpnNimbaroAuthGate = gate;
     await startWith(null);
@@ -508,7 +511,8 @@ describe('login', () => {
       if (path === '/api/auth/login') return { status: 200, body: { ...SESSION, session_token: 'tok-N' } };
       return { status: 200, body: {} };
     };
-    const done = window.VpnNimbaroSessionClient!.login(fillLogin('  anna ', ' 123456 '));
+    // The server spells the login its own way; its spelling is the one stored.
+    const done = window.VpnNimbaroSessionClient!.login(fillLogin('  ANNA ', ' 123456 '));
     expect(statusText()).toBe('Входим…');
     expect(await done).toBe(true);
     const req = calls.find((c) => c.path === '/api/auth/login')!;
@@ -521,11 +525,13 @@ describe('login', () => {
       'device_name',
       'device_type',
     ]);
-    expect(req.body).toMatchObject({
-      login: 'anna',
+    expect(req.body).toEqual({
+      login: 'ANNA',
       password: '123456',
       device_uid: 'dev-uid-1',
       legacy_device_uid: 'old-uid',
+      device_name: 'Pixel 8',
+      device_type: 'PHONE',
     });
     expect(disabledDuring).toBe(true);
     expect(document.querySelector<HTMLButtonElement>('[data-auth-action="login-submit"]')!.disabled).toBe(
@@ -555,7 +561,7 @@ describe('login', () => {
     vi.mocked(gate.confirmValid).mockImplementation(() => void order.push('confirmValid'));
     handler = (path) =>
       path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await window.VpnNimbaroSessionClient!.login(fillLogin('ANNA', '123456'));
     window.removeEventListener('nb:session', onSession);
     expect(order).toEqual(['session:tok-N:anna', 'closeBlocking', 'confirmValid']);
     setToken('tok-OLD');
@@ -581,7 +587,14 @@ describe('login', () => {
     handler = (path) =>
       path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
     await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
-    expect(calls[0]!.body).toMatchObject({ device_uid: '' });
+    // happy-dom's user agent names a Linux desktop of no known system.
+    expect(calls[0]!.body).toEqual({
+      login: 'anna',
+      password: '123456',
+      device_uid: '',
+      device_name: 'WEB-LAB',
+      device_type: 'DESKTOP',
+    });
     expect(calls.some((c) => c.path === '/api/auth/device-identity')).toBe(false);
   });
 
@@ -656,7 +669,13 @@ describe('login', () => {
     handler = (path) =>
       path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-NEW' } } : {};
     await tick(3000);
-    expect(calls.filter((c) => c.path === '/api/auth/login').at(-1)!.body).toMatchObject({ login: 'boris' });
+    expect(calls.filter((c) => c.path === '/api/auth/login').at(-1)!.body).toEqual({
+      login: 'boris',
+      password: '654321',
+      device_uid: 'dev-uid-1',
+      device_name: 'WEB-LAB',
+      device_type: 'DESKTOP',
+    });
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-NEW');
     expect(eventsOf('nb:session')).toHaveLength(1);
   });
@@ -704,7 +723,7 @@ describe('approval wait', () => {
         : approved
           ? { status: 200, body: { ...SESSION, session_token: 'tok-OK' } }
           : { status: 403, body: { detail: 'DEVICE_APPROVAL_PENDING' } };
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await window.VpnNimbaroSessionClient!.login(fillLogin('ANNA', '123456'));
     expect(loginCalls()).toHaveLength(1);
     await tick(2999);
     expect(loginCalls()).toHaveLength(1);
@@ -712,14 +731,20 @@ describe('approval wait', () => {
     window.VpnNimbaroAuthGate = Object.assign(makeGate(), { deviceId: 'dev-uid-2' });
     await tick(1);
     expect(loginCalls()).toHaveLength(2);
-    expect(loginCalls()[1]!.body).toMatchObject({
-      login: 'anna',
+    expect(loginCalls()[1]!.body).toEqual({
+      login: 'ANNA',
       password: '123456',
       device_uid: 'dev-uid-2',
+      device_name: 'WEB-LAB',
+      device_type: 'DESKTOP',
     });
     approved = true;
-    await tick(3000);
+    await tick(2999);
+    expect(loginCalls()).toHaveLength(2);
+    await tick(1);
+    expect(loginCalls()).toHaveLength(3);
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-OK');
+    expect(localStorage.getItem('nb_auth_login')).toBe('anna');
     expect(eventsOf('nb:session')).toHaveLength(1);
     expect(modal.closeBlocking).toHaveBeenCalledWith('approved-device');
     await tick(9000);

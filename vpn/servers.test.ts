@@ -42,7 +42,7 @@ function fakeFetch() {
   };
 }
 
-/** An offline gate that blocks like the real one: remember the token, raise nb:offline-blocked. */
+/** An offline gate that remembers what it was asked to block; it raises nothing, so the registry must empty itself. */
 function fakeGate(servers: Entry[] = [], available = true) {
   let blocked = '';
   let reason = '';
@@ -58,7 +58,6 @@ function fakeGate(servers: Entry[] = [], available = true) {
     block: vi.fn((r: string) => {
       blocked = localStorage.getItem('nb_auth_session_token') ?? '';
       reason = r;
-      window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: r } }));
     }),
     reset: vi.fn(() => {
       blocked = '';
