@@ -34,6 +34,10 @@ function rig(): Rig {
   r.env = { dialog: false, home: true, flag: '' };
   r.inputs = { code: 'tavik', protocol: 'amneziawg' };
   r.button = button;
+  // The shell's own tap handler, registered before ours as on the page (the shell starts first).
+  button.addEventListener('click', () => {
+    r.shellClicks += 1;
+  });
   let ctl: Controller | null = null;
   const view = createMainButton(
     button,
@@ -83,10 +87,6 @@ function rig(): Rig {
   });
   r.c = ctl;
   r.view = view;
-  // The shell's own tap handler, registered before ours as on the page.
-  button.addEventListener('click', () => {
-    r.shellClicks += 1;
-  });
   r.down = (id = 1, opts = {}) =>
     button.dispatchEvent(
       new PointerEvent('pointerdown', { pointerId: id, button: 0, isPrimary: true, bubbles: true, ...opts }),
@@ -332,6 +332,175 @@ describe('hold gesture timing', () => {
   });
 });
 
+describe('what the gesture takes and refuses', () => {
+  const ring = (r: Rig) => r.button.querySelector('[data-vpn-ring-svg]')!;
+  const glowing = (r: Rig) => r.button.querySelectorAll('.is-on').length;
+  const previewing = (r: Rig) =>
+    Array.from(
+      r.button.querySelectorAll<HTMLElement>('[data-vpn-fog], [data-vpn-spin], [data-vpn-inner-fog]'),
+    ).filter((n) => n.classList.contains('is-preview') || n.style.opacity !== '').length;
+
+  it('a second press right after a short tap gets a guard of its own', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(150);
+    r.up();
+    vi.advanceTimersByTime(30);
+    r.down(2);
+    vi.advanceTimersByTime(219);
+    expect(r.c.phase()).toBe('waiting');
+    vi.advanceTimersByTime(1);
+    expect(r.c.phase()).toBe('arming');
+  });
+
+  it('from connected, a release within the guard goes back to connected', () => {
+    const r = rig();
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    r.down();
+    vi.advanceTimersByTime(100);
+    r.up();
+    expect(r.c.phase()).toBe('connected');
+    vi.advanceTimersByTime(2000);
+    expect(r.requests).toEqual([]);
+  });
+
+  it.each<[string, PointerEventInit]>([
+    ['another mouse button', { button: 2 }],
+    ['a pointer that is not the primary one', { isPrimary: false }],
+  ])('%s starts no hold', (_n, init) => {
+    const r = rig();
+    r.down(1, init);
+    vi.advanceTimersByTime(1500);
+    expect(r.c.phase()).toBe('idle');
+    expect(r.requests).toEqual([]);
+  });
+
+  it('a second primary pointer (the mouse beside a finger) cannot take over a hold', () => {
+    const r = rig();
+    r.down(1);
+    vi.advanceTimersByTime(300);
+    r.down(7);
+    r.up(7);
+    expect(r.button.classList.contains('is-holding')).toBe(true);
+    vi.advanceTimersByTime(940);
+    expect(r.requests).toEqual([true]);
+  });
+
+  // However the finger leaves, an unfinished fill runs back; from connected it runs back to full.
+  it.each<[string, boolean]>([
+    ['pointerup', false],
+    ['pointercancel', false],
+    ['lostpointercapture', false],
+    ['pointerup', true],
+    ['lostpointercapture', true],
+  ])('%s at 900 ms (connected %s) rewinds and sends nothing', (type, connected) => {
+    const r = rig();
+    if (connected) r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    r.down();
+    vi.advanceTimersByTime(900);
+    const offset = () => Number(r.arc().getAttribute('stroke-dashoffset'));
+    const released = offset();
+    r.button.dispatchEvent(new PointerEvent(type, { pointerId: 1, isPrimary: true }));
+    expect(r.button.classList.contains('is-holding')).toBe(false);
+    vi.advanceTimersByTime(240);
+    // Back towards full from connected (a smaller offset), towards empty from idle.
+    if (connected) expect(offset()).toBeLessThan(released);
+    else expect(offset()).toBeGreaterThan(released);
+    vi.advanceTimersByTime(760);
+    expect(r.requests).toEqual([]);
+    expect(r.native).toEqual([]);
+    expect(r.c.phase()).toBe(connected ? 'connected' : 'idle');
+    expect(r.button.classList.contains('connected')).toBe(connected);
+    expect(ring(r).classList.contains('is-active')).toBe(false);
+    // Nothing is left running once the arc is back.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the arc runs back along 1 − (1 − t)²: half-way through the 480 ms it has covered three quarters', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(900);
+    const from = 1 - Number(r.arc().getAttribute('stroke-dashoffset')) / 360;
+    r.up();
+    vi.advanceTimersByTime(240);
+    const now = 1 - Number(r.arc().getAttribute('stroke-dashoffset')) / 360;
+    // Frames come every 16 ms, so the last one was between 224 and 240 ms into the rewind.
+    const at = (ms: number) => from * (1 - ms / 480) ** 2;
+    expect(now).toBeLessThanOrEqual(at(224));
+    expect(now).toBeGreaterThanOrEqual(at(240));
+  });
+
+  it('a hold from connected drains the ring linearly: half empty half-way', () => {
+    const r = rig();
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    r.down();
+    vi.advanceTimersByTime(720);
+    expect(Number(r.arc().getAttribute('stroke-dashoffset'))).toBeCloseTo(180, 0);
+  });
+
+  it('the ring charges and the arc shows from a progress of 0.012 on', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(224);
+    expect(ring(r).classList.contains('is-charging')).toBe(true);
+    expect(r.arc().classList.contains('is-empty')).toBe(true);
+    vi.advanceTimersByTime(16);
+    expect(r.arc().classList.contains('is-empty')).toBe(false);
+  });
+
+  it('after a completed hold the release leaves the controller connecting: no rewind, no new hold', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(1240);
+    r.up();
+    vi.advanceTimersByTime(1000);
+    expect(r.c.phase()).toBe('connecting');
+    r.down(2);
+    vi.advanceTimersByTime(1500);
+    expect(r.requests).toEqual([true]);
+  });
+
+  it('a native state that ends a fill takes its preview and charging with it', () => {
+    const r = rig();
+    r.down();
+    vi.advanceTimersByTime(820);
+    expect(previewing(r)).toBeGreaterThan(0);
+    r.c.onState({ state: 'CHECKING' });
+    expect(previewing(r)).toBe(0);
+    expect(ring(r).classList.contains('is-charging')).toBe(false);
+    expect(ring(r).classList.contains('is-active')).toBe(false);
+  });
+
+  it('a restart switches the connected glow off at once', () => {
+    const r = rig();
+    r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(glowing(r)).toBe(3);
+    r.c.onServerPicked({ server: { controlCode: 'marra-ctl', code: 'marra' } });
+    expect(glowing(r)).toBe(0);
+  });
+
+  it('a settings reset during a fill forgets the finger: the preview goes and another finger may press', () => {
+    const r = rig();
+    r.down(1);
+    vi.advanceTimersByTime(700);
+    r.c.onSettingsReset();
+    expect(r.button.classList.contains('is-holding')).toBe(false);
+    expect(previewing(r)).toBe(0);
+    expect(r.c.phase()).toBe('idle');
+    r.down(2);
+    expect(r.c.phase()).toBe('waiting');
+    vi.advanceTimersByTime(1240);
+    expect(r.requests).toEqual([true]);
+  });
+
+  it('a long touch opens no context menu over the button', () => {
+    const r = rig();
+    const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    r.button.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+  });
+});
+
 describe('a restart that starts while the finger holds the button', () => {
   const pick = (r: Rig) => r.c.onServerPicked({ server: { controlCode: 'marra-ctl', code: 'marra' } });
   const protocol = (r: Rig) =>
@@ -399,6 +568,98 @@ describe('looks and layers', () => {
     buildButton(r.button);
     expect(r.button.firstElementChild).toBe(first);
     expect(r.button.querySelector('.main-control-fill')).toBeNull();
+    // Every layer is hidden from assistive technology and marked for its readers.
+    expect(
+      Array.from(r.button.children).map((n) => [
+        n.getAttribute('aria-hidden'),
+        n.getAttributeNames().find((a) => a.startsWith('data-')),
+      ]),
+    ).toEqual([
+      ['true', 'data-vpn-fog'],
+      ['true', 'data-vpn-spin'],
+      ['true', 'data-vpn-ring-svg'],
+      ['true', 'data-vpn-inner-fog'],
+      ['true', 'data-main-flag-slot'],
+    ]);
+  });
+
+  it('a button holding a ring picture but no inner haze is built anew', () => {
+    const b = document.createElement('button');
+    b.innerHTML = '<svg data-vpn-ring-svg></svg><span class="main-flag-slot" data-main-flag-slot></span>';
+    document.body.replaceChildren(b);
+    const parts = buildButton(b);
+    expect(parts.inner.classList.contains('main-vpn-inner-fog')).toBe(true);
+    expect(b.querySelectorAll('[data-vpn-ring-svg]')).toHaveLength(1);
+    expect(b.querySelector('[data-vpn-ring]')).not.toBeNull();
+  });
+
+  it('draws the ring picture: a 100-unit box, a rainbow of twelve stops, track and arc of radius 43', () => {
+    const r = rig();
+    const pic = r.button.querySelector('[data-vpn-ring-svg]')!;
+    const attrs = (el: Element, names: string[]) => names.map((n) => el.getAttribute(n));
+    expect(attrs(pic, ['class', 'viewBox', 'aria-hidden', 'focusable'])).toEqual([
+      'main-vpn-ring',
+      '0 0 100 100',
+      'true',
+      'false',
+    ]);
+    const gradient = pic.querySelector('linearGradient')!;
+    expect(attrs(gradient, ['id', 'gradientUnits', 'x1', 'y1', 'x2', 'y2'])).toEqual([
+      'mainVpnRainbow',
+      'userSpaceOnUse',
+      '0',
+      '0',
+      '100',
+      '100',
+    ]);
+    expect(
+      Array.from(gradient.querySelectorAll('stop')).map((st) => attrs(st, ['offset', 'stop-color'])),
+    ).toEqual([
+      ['0%', '#f72adf'],
+      ['12%', '#9d3cff'],
+      ['22%', '#6259ff'],
+      ['33%', '#24a8ff'],
+      ['44%', '#18e7ee'],
+      ['54%', '#20e7a0'],
+      ['64%', '#68ed37'],
+      ['72%', '#d8ee22'],
+      ['79%', '#ffd21d'],
+      ['87%', '#ff9f19'],
+      ['94%', '#ff5b35'],
+      ['100%', '#ff3478'],
+    ]);
+    const [track, arc] = Array.from(pic.querySelectorAll('circle'));
+    expect(attrs(track!, ['class', 'cx', 'cy', 'r', 'pathLength'])).toEqual([
+      'main-vpn-track',
+      '50',
+      '50',
+      '43',
+      '360',
+    ]);
+    expect(
+      attrs(arc!, [
+        'class',
+        'cx',
+        'cy',
+        'r',
+        'pathLength',
+        'stroke',
+        'stroke-dasharray',
+        'stroke-dashoffset',
+        'transform',
+      ]),
+    ).toEqual([
+      'main-vpn-arc is-empty',
+      '50',
+      '50',
+      '43',
+      '360',
+      'url(#mainVpnRainbow)',
+      '360',
+      '360',
+      'rotate(-90 50 50)',
+    ]);
+    expect(arc!.hasAttribute('data-vpn-ring')).toBe(true);
   });
 
   it('the connected look marks the button and lights the glow; the idle look undoes it', () => {
@@ -482,6 +743,91 @@ describe('looks and layers', () => {
     expect(slot.querySelector('use')!.getAttribute('href')).toBe(`#${own}`);
   });
 
+  // Anything active or pointing outside the picture is dropped; references inside it stay.
+  it.each<[string, string, string]>([
+    ['a script', '<script>alert(1)</script>', 'script'],
+    [
+      'a foreign object',
+      '<foreignObject><div xmlns="http://www.w3.org/1999/xhtml">x</div></foreignObject>',
+      'foreignObject',
+    ],
+    ['a frame', '<iframe src="https://evil.example/"/>', 'iframe'],
+    ['an image', '<image href="https://evil.example/a.png"/>', 'image'],
+    ['a link', '<a href="https://evil.example/"><rect width="4" height="4"/></a>', 'a'],
+  ])('a flag with %s loses it', (_n, inner, tag) => {
+    const r = rig();
+    r.env.flag = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle r="3"/>${inner}</svg>`;
+    r.view.refreshFlag();
+    const slot = r.button.querySelector('[data-main-flag-slot]')!;
+    expect(slot.querySelector('circle')).not.toBeNull();
+    expect(slot.getElementsByTagName(tag)).toHaveLength(0);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['href', 'https://evil.example/x.svg#a', null],
+    ['xlink:href', 'https://evil.example/x.svg#a', null],
+    ['href', '  https://evil.example/', null],
+    ['href', 'javascript:alert(1)', null],
+    ['href', '#local', '#local'],
+  ])('a reference %s="%s" keeps %j', (name, value, kept) => {
+    const r = rig();
+    r.env.flag = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 64 64"><use ${name}="${value}"/></svg>`;
+    r.view.refreshFlag();
+    const use = r.button.querySelector('[data-main-flag-slot] use')!;
+    expect(use.getAttribute(name)).toBe(kept);
+  });
+
+  it.each<[string, string]>([
+    ['a picture of another kind', '<div xmlns="http://www.w3.org/1999/xhtml">x</div>'],
+    ['broken markup', '<svg xmlns="http://www.w3.org/2000/svg"><g></svg>'],
+    ['no markup at all', 'just text'],
+  ])('%s leaves the slot empty', (_n, markup) => {
+    const r = rig();
+    r.env.flag = markup;
+    r.view.refreshFlag();
+    const slot = r.button.querySelector('[data-main-flag-slot]')!;
+    expect(slot.childElementCount).toBe(0);
+    expect(slot.classList.contains('has-flag')).toBe(false);
+  });
+
+  it('renames only the ids the flag has, and follows every kind of reference to them', () => {
+    const r = rig();
+    r.env.flag =
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 64 64"><defs><clipPath id="c-fi-1"><circle r="32"/></clipPath></defs><g clip-path="url( #c-fi-1 )" fill="#ffffff"><rect width="64" height="64"/></g><use xlink:href="#c-fi-1"/><use href="#elsewhere"/></svg>';
+    r.view.refreshFlag();
+    const slot = r.button.querySelector('[data-main-flag-slot]')!;
+    const own = slot.querySelector('clipPath')!.id;
+    expect(own).toMatch(/^c-fi-1-mc\d+$/);
+    expect(slot.querySelector('g')!.getAttribute('clip-path')).toBe(`url(#${own})`);
+    expect(slot.querySelector('g')!.getAttribute('fill')).toBe('#ffffff');
+    expect(slot.querySelectorAll('use')[0]!.getAttribute('xlink:href')).toBe(`#${own}`);
+    expect(slot.querySelectorAll('use')[1]!.getAttribute('href')).toBe('#elsewhere');
+    // Elements without an id get none.
+    expect(Array.from(slot.querySelectorAll('[id]')).map((n) => n.id)).toEqual([own]);
+  });
+
+  it('redraws only when the flag changes, and a source that fails or answers no text leaves the slot empty', () => {
+    const r = rig();
+    const slot = r.button.querySelector('[data-main-flag-slot]')!;
+    r.env.flag = FLAG;
+    r.view.refreshFlag();
+    const picture = slot.firstElementChild;
+    r.view.refreshFlag();
+    expect(slot.firstElementChild).toBe(picture);
+    (r.env as { flag: unknown }).flag = 42;
+    expect(() => r.view.refreshFlag()).not.toThrow();
+    expect(slot.childElementCount).toBe(0);
+    r.env.flag = FLAG;
+    r.view.refreshFlag();
+    Object.defineProperty(r.env, 'flag', {
+      get: () => {
+        throw new Error('dashboard gone');
+      },
+    });
+    expect(() => r.view.refreshFlag()).not.toThrow();
+    expect(slot.childElementCount).toBe(0);
+  });
+
   it('puts the dashboard flag in the slot, cleaned of anything active, and empties it again', () => {
     const r = rig();
     const slot = r.button.querySelector('[data-main-flag-slot]')!;
@@ -498,42 +844,80 @@ describe('looks and layers', () => {
 });
 
 describe('wordmark wave', () => {
-  function withGradient(r: Rig): Element {
+  function withGradient(): Element {
     const svgRoot = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
     const gradient = document.createElementNS('http://www.w3.org/2000/svg', 'linearGradient');
     gradient.id = 'appWordmarkGradient';
     svgRoot.appendChild(gradient);
     document.body.appendChild(svgRoot);
-    void r;
     return gradient;
   }
+  const shift = (g: Element) => {
+    const t = g.getAttribute('gradientTransform');
+    return t === null ? null : Number(/translate\((-?[\d.]+) 0\)/.exec(t)![1]);
+  };
 
   it('runs one whole pass after CONNECTING and stops on the static gradient after CONNECTED', () => {
     const r = rig();
-    const g = withGradient(r);
+    const g = withGradient();
+    // The page has been up a while: the pass is timed from CONNECTING, not from the page's start.
+    vi.advanceTimersByTime(5037);
     r.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
     vi.advanceTimersByTime(300);
-    const during = g.getAttribute('gradientTransform')!;
-    expect(during).toMatch(/^translate\(-\d+\.\d\d 0\)$/);
-    const x = Number(/translate\((-?[\d.]+) 0\)/.exec(during)![1]);
+    expect(g.getAttribute('gradientTransform')).toMatch(/^translate\(-\d+\.\d\d 0\)$/);
     // -1279 + 1279 × (about 300 of 1100 ms)
-    expect(x).toBeGreaterThan(-1279 + (1279 * 270) / 1100);
-    expect(x).toBeLessThan(-1279 + (1279 * 310) / 1100);
+    expect(shift(g)).toBeGreaterThan(-1279 + (1279 * 280) / 1100);
+    expect(shift(g)).toBeLessThan(-1279 + (1279 * 301) / 1100);
     r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
     // The pass that began with CONNECTING ends 1100 ms after it; the last frame comes within 16 ms.
     vi.advanceTimersByTime(799);
     expect(g.hasAttribute('gradientTransform')).toBe(true);
     vi.advanceTimersByTime(17);
     expect(g.hasAttribute('gradientTransform')).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(g.hasAttribute('gradientTransform')).toBe(false);
   });
 
-  it('CONNECTING, ERROR, CONNECTING within one pass keeps the wave running', () => {
+  // Which later states let the wave finish its pass, and which leave it running.
+  it.each<[string, 'finishes the pass' | 'runs on']>([
+    ['CONNECTED', 'finishes the pass'],
+    ['DISCONNECTED', 'finishes the pass'],
+    ['ERROR', 'finishes the pass'],
+    ['VERIFYING', 'runs on'],
+    ['DISCONNECTING', 'runs on'],
+  ])('%s after CONNECTING %s', (state, outcome) => {
     const r = rig();
-    const g = withGradient(r);
+    const g = withGradient();
+    r.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
+    vi.advanceTimersByTime(400);
+    r.c.onState({ state, serverCode: 'tavik', message: 'NATIVE_FAIL' });
+    vi.advanceTimersByTime(2200);
+    expect(g.hasAttribute('gradientTransform')).toBe(outcome === 'runs on');
+  });
+
+  it.each(['CHECKING', 'PERMISSION_REQUIRED', 'VERIFYING', 'CONNECTED'])(
+    '%s alone starts no wave',
+    (state) => {
+      const r = rig();
+      const g = withGradient();
+      r.c.onState({ state, serverCode: 'tavik' });
+      vi.advanceTimersByTime(300);
+      expect(g.hasAttribute('gradientTransform')).toBe(false);
+    },
+  );
+
+  it('CONNECTING, ERROR, CONNECTING within one pass keeps the wave running without a jump', () => {
+    const r = rig();
+    const g = withGradient();
+    vi.advanceTimersByTime(777);
     r.c.onState({ state: 'CONNECTING' });
     vi.advanceTimersByTime(200);
     r.c.onState({ state: 'ERROR', message: 'X' });
     r.c.onState({ state: 'CONNECTING' });
+    vi.advanceTimersByTime(100);
+    // Still on the first pass's timeline: about 300 ms into it, not 100.
+    expect(shift(g)).toBeGreaterThan(-1279 + (1279 * 280) / 1100);
+    expect(shift(g)).toBeLessThan(-1279 + (1279 * 301) / 1100);
     vi.advanceTimersByTime(2200);
     expect(g.hasAttribute('gradientTransform')).toBe(true);
   });
