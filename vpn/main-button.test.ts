@@ -537,6 +537,26 @@ describe('a restart that starts while the finger holds the button', () => {
     expect(r.c.phase()).toBe('connecting');
   });
 
+  // The home screen's power button or the autoconnect trigger, while a finger fills the ring.
+  it.each<[string, boolean, number]>([
+    ['a connect', false, 100],
+    ['a connect', false, 600],
+    ['a disconnect', true, 600],
+  ])('%s asked through requestChange %i ms into a hold takes over from it', (_n, connected, at) => {
+    const r = rig();
+    if (connected) r.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    r.down();
+    vi.advanceTimersByTime(at);
+    r.c.requestChange(!connected);
+    expect(r.native).toEqual([connected ? 'disconnect' : 'connect tavik A']);
+    expect(r.button.classList.contains('is-holding')).toBe(false);
+    vi.advanceTimersByTime(2000);
+    r.up();
+    expect(r.requests).toEqual([]);
+    expect(r.ticks).toBe(0);
+    expect(r.native).toHaveLength(1);
+  });
+
   it.each<[string, (r: Rig) => void]>([
     ['a server pick', pick],
     ['a protocol change', protocol],

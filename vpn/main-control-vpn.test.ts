@@ -33,6 +33,16 @@ describe('what a connect reads', () => {
     ['nothing anywhere', undefined, null, 'amneziawg'],
     ['object answers', { getSelected: () => 'xray-reality' }, 'amneziawg', 'xray-reality'],
     ['object answers empty', { getSelected: () => '' }, 'xray-reality', 'xray-reality'],
+    [
+      'object fails',
+      {
+        getSelected: () => {
+          throw new Error('protocol dialog gone');
+        },
+      },
+      'xray-reality',
+      'xray-reality',
+    ],
   ])('protocol: %s', (_name, ui, stored, expected) => {
     if (ui) w.VpnNimbaroProtocolUi = ui;
     if (stored !== null) localStorage.setItem('vpn-nimbaro.protocol.v1', stored);
@@ -44,6 +54,14 @@ describe('what a connect reads', () => {
     [{}, false],
     [{ isEnabled: () => 1 }, false],
     [{ isEnabled: () => true }, true],
+    [
+      {
+        isEnabled: () => {
+          throw new Error('dns switch gone');
+        },
+      },
+      false,
+    ],
   ])('AdGuard DNS %j → %s', (dns, expected) => {
     if (dns) w.VpnNimbaroAdGuardDns = dns;
     expect(inputs.adguard()).toBe(expected);
@@ -57,6 +75,14 @@ describe('what a connect reads', () => {
       '{"mode":"only","allowedApps":["a.b"]}',
     ],
     [{ getRoutingPolicy: () => ({ big: BigInt(1) }) }, '{"mode":"all","allowedApps":[]}'],
+    [
+      {
+        getRoutingPolicy: () => {
+          throw new Error('split tunnelling gone');
+        },
+      },
+      '{"mode":"all","allowedApps":[]}',
+    ],
   ])('routing policy %#', (tunneling, expected) => {
     if (tunneling) w.VpnNimbaroTunneling = tunneling;
     expect(inputs.routingPolicyJson()).toBe(expected);

@@ -118,6 +118,28 @@ const EVENTS: Record<string, (h: Harness) => void> = {
   'pick server by code only': (h) => h.c.onServerPicked({ server: { code: 'kolde' } }),
   'pick same server': (h) => h.c.onServerPicked({ server: { controlCode: 'tavik', code: 'tavik-code' } }),
   'disconnect request': (h) => h.c.requestChange(false),
+  'dns change (no reconnect)': (h) => {
+    h.inputs.adguard = true;
+    h.c.onTunnelChange({ reconnect: false });
+  },
+  'dns change without a token': (h) => {
+    h.inputs.token = '';
+    h.c.onTunnelChange({ reconnect: true });
+  },
+  'protocol change without a token': (h) => {
+    h.inputs.token = '';
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
+  },
+  'pick other server without a token': (h) => {
+    h.inputs.token = '';
+    h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra-code' } });
+  },
+  'pick a record without a code': (h) => h.c.onServerPicked({ server: { name: 'Варшава' } }),
+  'dns change, then pick other server': (h) => {
+    h.inputs.adguard = true;
+    h.c.onTunnelChange({ reconnect: true });
+    h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra-code' } });
+  },
 };
 
 describe('controller transitions and restart rules', () => {
@@ -133,12 +155,20 @@ describe('controller transitions and restart rules', () => {
     ['connected', 'pick other server', 1, 'marra/amneziawg', 'disconnecting', 0],
     ['connected', 'pick server by code only', 1, 'kolde/amneziawg', 'disconnecting', 0],
     ['connected', 'pick same server', 0, null, 'connected', 0],
+    ['connected', 'dns change (no reconnect)', 0, null, 'connected', 0],
+    // A restart that finds no token stops the tunnel; a protocol change or a pick without one leaves it be.
+    ['connected', 'dns change without a token', 1, null, 'disconnecting', 0],
+    ['connected', 'protocol change without a token', 0, null, 'connected', 0],
+    ['connected', 'pick other server without a token', 0, null, 'connected', 0],
+    ['connected', 'pick a record without a code', 0, null, 'connected', 0],
     ['connected', 'DISCONNECTED', 0, null, 'idle', 0],
     ['connecting', 'dns change', 1, 'tavik/amneziawg/dns', 'disconnecting', 0],
     ['connecting', 'protocol change (no reconnect)', 1, 'tavik/xray-reality', 'disconnecting', 0],
     ['connecting', 'pick other server', 1, 'marra/amneziawg', 'disconnecting', 0],
     ['connecting', 'pick same server', 0, null, 'connecting', 0],
     ['connecting', 'ERROR', 0, null, 'idle', 0],
+    // A connect restarted before it came up still takes a later trigger's newest wish.
+    ['connecting', 'dns change, then pick other server', 1, 'marra/amneziawg/dns', 'disconnecting', 0],
     ['restarting', 'protocol change (reconnect)', 0, 'tavik/xray-reality', 'disconnecting', 0],
     ['restarting', 'dns change', 0, 'tavik/amneziawg/dns', 'disconnecting', 0],
     ['restarting', 'pick other server', 0, 'marra/amneziawg', 'disconnecting', 0],
@@ -147,6 +177,7 @@ describe('controller transitions and restart rules', () => {
     ['restarting', 'ERROR', 0, null, 'idle', 0],
     ['restarting', 'CONNECTED', 0, 'tavik/amneziawg', 'connected', 0],
     ['restarting', 'disconnect request', 1, null, 'disconnecting', 0],
+    ['restarting', 'dns change without a token', 0, null, 'disconnecting', 0],
     // Back to the server the tunnel is still on, before the switch's disconnect has ended: the newest pick wins.
     ['switching', 'pick same server', 0, 'tavik/amneziawg', 'disconnecting', 0],
     ['switching', 'pick other server', 0, 'marra/amneziawg', 'disconnecting', 0],
@@ -244,6 +275,30 @@ describe('controller transitions and restart rules', () => {
     h.c.onState({ state: 'CHECKING' });
     h.c.onServerPicked({ server: { controlCode: 'tavik' } });
     expect(h.count('disconnectVpn')).toBe(1);
+  });
+
+  it('a tunnel that came up on another server than asked restarts when the asked one is picked', () => {
+    const h = harness();
+    h.c.requestChange(true);
+    h.c.onState({ state: 'CONNECTED', serverCode: 'sarvo' });
+    h.calls.length = 0;
+    h.c.onServerPicked({ server: { controlCode: 'tavik' } });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()?.serverCode).toBe('tavik');
+  });
+
+  // States the native part reports of a connect it began itself (its tile): the controller follows.
+  it.each<[string, string]>([
+    ['CHECKING', 'connecting'],
+    ['PERMISSION_REQUIRED', 'connecting'],
+    ['CONNECTING', 'connecting'],
+    ['VERIFYING', 'idle'],
+    ['DISCONNECTING', 'idle'],
+  ])('%s from idle gives the phase %s', (state, phase) => {
+    const h = harness();
+    h.c.onState({ state, serverCode: 'tavik' });
+    expect(h.c.phase()).toBe(phase);
+    expect(h.c.isConnected()).toBe(false);
   });
 
   it('after a start-up that found the tunnel running, any pick restarts', () => {
@@ -447,14 +502,60 @@ describe('settings reset and logout', () => {
     expect(h.count('endVpnSession')).toBe(1);
   });
 
-  it('a reset cancels a hold under way and shows the look again', () => {
+  it.each<[Setup, 'waiting' | 'arming' | 'disarming', string]>([
+    ['connected', 'disarming', 'disconnecting'],
+    ['connected', 'waiting', 'disconnecting'],
+    ['idle', 'arming', 'idle'],
+    ['idle', 'waiting', 'idle'],
+  ])('a reset while %s with a hold %s cancels it and shows the look again', (setup, gesture, after) => {
     const h = harness();
-    arrange(h, 'connected');
-    h.c.setPhase('disarming');
+    arrange(h, setup);
+    h.c.setPhase(gesture);
+    h.looks.length = 0;
+    h.holdCancels.length = 0;
     h.c.onSettingsReset();
     h.flush();
-    expect(h.holdCancels).toContain(true);
-    expect(h.looks.at(-1)).toBe(true);
+    expect(h.holdCancels).toEqual([true]);
+    expect(h.looks[0]).toBe(setup === 'connected');
+    // A connected tunnel then restarts with the reset preferences; an idle one stays idle.
+    expect(h.c.phase()).toBe(after);
+  });
+
+  it('a reset while connecting (no hold) keeps it connecting and restarts it with the reset preferences', () => {
+    const h = harness();
+    arrange(h, 'connecting');
+    h.looks.length = 0;
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.looks).toEqual([]);
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()?.serverCode).toBe('tavik');
+  });
+
+  it.each<[Setup, number]>([
+    ['connecting', 1],
+    ['restarting', 0],
+    ['user-disconnecting', 0],
+  ])(
+    'a reset the native part refuses while %s stops the tunnel with %i more disconnect(s)',
+    (setup, more) => {
+      const h = harness();
+      arrange(h, setup);
+      h.resetAnswer = false;
+      h.c.onSettingsReset();
+      h.flush();
+      expect(h.count('disconnectVpn')).toBe(more);
+      expect(h.c.pending()).toBeNull();
+      expect(h.resetErrors).toBe(1);
+    },
+  );
+
+  it('without the native runtime a reset asks the native part nothing', () => {
+    const h = harness({ native: false });
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.calls).toEqual([]);
+    expect(h.resetErrors).toBe(0);
   });
 
   it('a logout drops the pending restart, so the next DISCONNECTED connects nothing', () => {
