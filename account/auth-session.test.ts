@@ -312,6 +312,46 @@ describe('session check', () => {
     expect(eventsOf('nb:session')).toHaveLength(1);
   });
 
+  it('an older check that ends after a newer one began leaves the newer one single-flight', async () => {
+    const replies: Array<ReturnType<typeof deferred<Reply>>> = [];
+    handler = (path) => {
+      if (path !== '/api/auth/session') return { status: 200, body: {} };
+      const d = deferred<Reply>();
+      replies.push(d);
+      return d.promise;
+    };
+    await startWith('tok-A');
+    setToken('tok-B');
+    const b1 = window.VpnNimbaroSessionClient!.refresh();
+    // The cancelled check for tok-A has ended by now.
+    await tick(0);
+    const b2 = window.VpnNimbaroSessionClient!.refresh();
+    expect(b2).toBe(b1);
+    expect(calls.filter((c) => c.path === '/api/auth/session').map((c) => c.auth)).toEqual([
+      'Bearer tok-A',
+      'Bearer tok-B',
+    ]);
+  });
+
+  it('without the offline gate an accepted check still publishes', async () => {
+    delete (window as { VpnNimbaroOffline?: unknown }).VpnNimbaroOffline;
+    await startWith('tok-A');
+    await tick(0);
+    expect(eventsOf('nb:session')).toHaveLength(1);
+  });
+
+  it.each<[string, string]>([
+    ['an empty device uid', ''],
+    ['a device uid that is no text', 7 as unknown as string],
+  ])('with %s no device identity is sent', async (_n, uid) => {
+    gate = Object.assign(makeGate(), { deviceId: uid });
+    window.VpnNimbaroAuthGate = gate;
+    await startWith('tok-A');
+    await tick(0);
+    expect(eventsOf('nb:session')).toHaveLength(1);
+    expect(calls.some((c) => c.path === '/api/auth/device-identity')).toBe(false);
+  });
+
   it('a check for a newer token cancels the old one; the old reply has no effect', async () => {
     const first = deferred<Reply>();
     handler = (_p, init) =>
@@ -467,6 +507,44 @@ describe('blocking state', () => {
     expect(gate.confirmValid).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown]>([
+    ['no detail at all', undefined],
+    ['a reason that is no text', { reason: 42 }],
+    ['an empty reason', { reason: '' }],
+  ])('nb:offline-blocked with %s blocks with "VPN_NOT_ALLOWED"', async (_n, detail) => {
+    await startWith(null);
+    window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail }));
+    await tick(100);
+    expect(eventsOf('nb:blocking-state')).toEqual([{ reason: 'VPN_NOT_ALLOWED' }]);
+  });
+
+  it('without the gate layer the blocking state still hides the navigation', async () => {
+    document.querySelector('.nb-auth-gate')!.remove();
+    await startWith(null);
+    expect(() =>
+      window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: 'DEVICE_BLOCKED' } })),
+    ).not.toThrow();
+    expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
+  });
+
+  it('a gate shown again within the 180 ms of the fade is not hidden by it', async () => {
+    await startWith(null);
+    window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: 'DEVICE_BLOCKED' } }));
+    const layer = document.querySelector<HTMLElement>('.nb-auth-gate')!;
+    await tick(100);
+    // A local logout puts the welcome screen up meanwhile.
+    layer.classList.add('is-visible');
+    await tick(80);
+    expect(layer.hidden).toBe(false);
+  });
+
+  it('the client starts once: a second start adds no second set of listeners', async () => {
+    await startWith(null);
+    startClient();
+    window.dispatchEvent(new CustomEvent('nb:logout'));
+    expect(bridge.clearNewsNotificationSession).toHaveBeenCalledTimes(1);
+  });
+
   it('nb:offline-blocked without a reason blocks with "VPN_NOT_ALLOWED"; nb:offline-restored checks again', async () => {
     await startWith(null);
     setToken('tok-A');
@@ -566,6 +644,41 @@ describe('login', () => {
     expect(order).toEqual(['session:tok-N:anna', 'closeBlocking', 'confirmValid']);
     setToken('tok-OLD');
     expect(window.VpnNimbaroOffline!.blockedReason()).toBe('');
+  });
+
+  it('never sends a token left from an earlier session with the login', async () => {
+    await startWith(null);
+    setToken('tok-STALE');
+    handler = (path) =>
+      path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    expect(calls.find((c) => c.path === '/api/auth/login')!.auth).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty login', { id: 5, login: '' }],
+    ['a login that is no text', { id: 5, login: 12 }],
+  ])('a reply account with %s keeps the typed login', async (_n, account) => {
+    await startWith(null);
+    handler = () => ({ status: 200, body: { ok: true, account, device: {}, session_token: 'tok-N' } });
+    await window.VpnNimbaroSessionClient!.login(fillLogin('Typed', '123456'));
+    expect(localStorage.getItem('nb_auth_login')).toBe('Typed');
+  });
+
+  it.each<[string, unknown]>([
+    ['no account', undefined],
+    ['an account id of 0', { id: 0, login: 'anna' }],
+    ['an account id that is text', { id: '42', login: 'anna' }],
+    ['an unsafe account id', { id: 2 ** 53, login: 'anna' }],
+  ])('a login reply with %s signs in without a native news session', async (_n, account) => {
+    await startWith(null);
+    handler = (path) =>
+      path === '/api/auth/login'
+        ? { status: 200, body: { ok: true, account, device: {}, session_token: 'tok-N' } }
+        : {};
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-N');
+    expect(bridge.syncNewsNotificationSession).not.toHaveBeenCalled();
   });
 
   it('stores the typed login when the reply account has none, and leaves out a legacy uid equal to the uid', async () => {
@@ -700,15 +813,25 @@ describe('login', () => {
     expect(eventsOf('nb:session')).toHaveLength(1);
   });
 
-  it('a blocking code empties the status line and enters the blocking state', async () => {
-    await startWith(null);
-    handler = () => ({ status: 403, body: { detail: 'PRIMARY_DEVICE_NOT_ACTIVATED' } });
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
-    await tick(100);
-    expect(statusText()).toBe('');
-    expect(eventsOf('nb:blocking-state')).toEqual([{ reason: 'PRIMARY_DEVICE_NOT_ACTIVATED' }]);
-    expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
-  });
+  // Only the approval code starts the repetitions; the other blocking codes end the sign-in there.
+  it.each<[string, number]>([
+    ['PRIMARY_DEVICE_NOT_ACTIVATED', 1],
+    ['DEVICE_BLOCKED', 1],
+    ['DEVICE_APPROVAL_PENDING', 4],
+  ])(
+    'a login refused with %s empties the status line and blocks; %i request(s) in 9 s',
+    async (code, sent) => {
+      await startWith(null);
+      handler = () => ({ status: 403, body: { detail: code } });
+      await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+      await tick(100);
+      expect(statusText()).toBe('');
+      expect(eventsOf('nb:blocking-state')).toEqual([{ reason: code }]);
+      expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
+      await tick(8900);
+      expect(calls.filter((c) => c.path === '/api/auth/login')).toHaveLength(sent);
+    },
+  );
 });
 
 describe('approval wait', () => {
