@@ -450,3 +450,172 @@ declare global {
     VpnNimbaroVpn?: VpnNimbaroVpnApi;
   }
 }
+
+/* ========== connection settings (protocol, AdGuard DNS, scroll rail, split tunnelling, autoconnect) ========== */
+
+/* ----- protocol and AdGuard DNS ----- */
+
+/** The tunnel engine as the settings store and report it. */
+export type VpnProtocol = 'amneziawg' | 'xray-reality';
+
+/** One engine in the forms it travels in: settings id, dialog label, key-state form, native code, key title. */
+export interface VpnProtocolForms {
+  readonly id: VpnProtocol;
+  readonly label: string;
+  readonly key: KeyProtocol;
+  readonly code: 'A' | 'X';
+  readonly title: string;
+}
+
+/** In dialog order; the first is the default wherever no valid choice is stored. */
+export const VPN_PROTOCOLS: readonly VpnProtocolForms[] = Object.freeze([
+  Object.freeze({ id: 'amneziawg', label: 'AmneziaWG 3.0', key: 'awg', code: 'A', title: 'AmneziaWG' }),
+  Object.freeze({ id: 'xray-reality', label: 'Xray / REALITY', key: 'xray', code: 'X', title: 'Xray' }),
+] as const);
+
+export const DEFAULT_PROTOCOL: VpnProtocol = 'amneziawg';
+
+export interface VpnNimbaroProtocolUiApi {
+  /** The stored protocol when it is exactly one of the two ids, else the default; never writes. */
+  getSelected(): VpnProtocol;
+}
+
+export interface VpnNimbaroAdGuardDnsApi {
+  /** True only when the stored flag is exactly "1"; never writes. */
+  isEnabled(): boolean;
+}
+
+/* ----- split tunnelling ----- */
+
+export type RoutingMode = 'all' | 'selected';
+
+/** Which apps use the tunnel; never "selected" with an empty list. */
+export interface RoutingPolicy {
+  mode: RoutingMode;
+  allowedApps: string[];
+}
+
+/** One launchable app as the native part lists it: package name and label. */
+export interface InstalledApp {
+  p: string;
+  l: string;
+}
+
+export interface VpnNimbaroTunnelingApi {
+  getRoutingPolicy(): RoutingPolicy;
+}
+
+/**
+ * Icons of installed apps: a host only the native part answers (it intercepts the page's requests for it).
+ * The reserved top-level domain keeps these requests on the device should the native part ever not answer.
+ */
+export const APP_ICON_BASE = 'https://app-icons.vpn-nimbaro.invalid/app/';
+
+/* ----- autoconnect and autostart ----- */
+
+export type AutoConnectMode = 'OFF' | 'APP_START' | 'BOOT';
+
+export interface AutoConnectSettings {
+  autoStart: boolean;
+  mode: AutoConnectMode;
+}
+
+export interface VpnNimbaroAutoConnectStoreApi {
+  readonly MODE: Readonly<{ OFF: 'OFF'; APP_START: 'APP_START'; BOOT: 'BOOT' }>;
+  readonly LABEL: Readonly<Record<AutoConnectMode, string>>;
+  read(): AutoConnectSettings;
+  setAutoStart(enabled: unknown): AutoConnectSettings;
+  setMode(mode: unknown): AutoConnectSettings;
+}
+
+/* ----- scroll rail ----- */
+
+export interface VpnNimbaroScrollApi {
+  /** Makes the rail of a scroll shell live; a shell without viewport, rail or thumb is left alone. */
+  attach(shell: unknown): void;
+}
+
+/* ----- server picker extras ----- */
+
+/** Detail of nb:vpn-key-reissue-request. */
+export interface KeyReissueRequest {
+  serverId: string;
+  serverCode: string;
+  protocol: KeyProtocol;
+}
+
+export const CONNECTION_STORE_KEYS = {
+  protocol: 'vpn-nimbaro.protocol.v1',
+  adguardDns: 'vpn-nimbaro.adguard-dns.v1',
+  tunnelMode: 'nb-tunnel-mode',
+  tunnelSelected: 'vpn-nimbaro.tunnel-selected-vpn.v2',
+  /** The earlier exclusion list: never read or written, only removed by the settings reset. */
+  tunnelExcluded: 'vpn-nimbaro.tunnel-excluded.v1',
+  autoConnect: 'vpn-nimbaro.autoconnect.v1',
+} as const;
+
+export interface VpnNimbaroAndroidBridge {
+  getAutoConnectSettings?: () => unknown;
+  setAutoStart?: (enabled: boolean) => unknown;
+  setAutoConnectMode?: (mode: string) => unknown;
+  prepareAutoStart?: () => unknown;
+  requestInstalledApps?: () => unknown;
+}
+
+export interface AppEventMap {
+  'nb:autoconnectsettingschanged': undefined;
+  /** Raised by the native part; `apps` that is not a list counts as an empty list. */
+  'nb:installedapps': { apps?: unknown } | undefined;
+  'nb:vpn-key-reissue-request': KeyReissueRequest;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroProtocolUi?: VpnNimbaroProtocolUiApi;
+    VpnNimbaroAdGuardDns?: VpnNimbaroAdGuardDnsApi;
+    VpnNimbaroTunneling?: VpnNimbaroTunnelingApi;
+    VpnNimbaroAutoConnectStore?: VpnNimbaroAutoConnectStoreApi;
+    VpnNimbaroScroll?: VpnNimbaroScrollApi;
+  }
+}
+
+/* ========== look (interface colour, time-of-day colour, logo effect, lab panel) ========== */
+
+/* ----- interface colour ----- */
+
+export type ThemeMode = 'auto' | 'fixed';
+
+export interface ThemeTile {
+  /** "poll" and two digits; fixed for good. */
+  id: string;
+  /** The number shown in the tile's label. */
+  poll: number;
+  /** "#" and six upper-case hexadecimal digits. */
+  color: string;
+}
+
+export interface VpnNimbaroThemeApi {
+  isAuto(): boolean;
+  /** The colour of the time of day; shown at once in mode auto, only remembered in mode fixed. */
+  applyAutoColor(color: string): void;
+  setAuto(): void;
+  resetPalette(): void;
+}
+
+export const THEME_STORE_KEYS = {
+  mode: 'vpn-nimbaro.interface-color-mode.v4',
+  /** Read once when the current key is empty; never written nor removed. */
+  legacyMode: 'vpn-nimbaro.interface-color-mode.v3',
+  tile: 'vpn-nimbaro.interface-color',
+  palette: 'vpn-nimbaro.interface-palette.v1',
+} as const;
+
+export interface AppEventMap {
+  'nb-theme-mode-change': { mode: ThemeMode };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroTheme?: VpnNimbaroThemeApi;
+  }
+}

@@ -12,6 +12,9 @@ async function pausedClock(page: Page): Promise<void> {
 }
 
 const healthDown = (stand: Stand, down: boolean) => stand.control.health!.setDown!(down);
+/** The heartbeat's own checks; the server clock's readings carry their nb_time query. */
+const heartbeats = (stand: Stand) =>
+  stand.scenario.seen.filter((r) => r.path === '/central-health' && !r.query.includes('nb_time'));
 
 const splash = (page: Page) => page.getByRole('status', { name: 'Загрузка VPN NIMBARO' });
 
@@ -43,7 +46,7 @@ test.describe('heartbeat', () => {
     await page.clock.runFor(10_000);
     await expect(bar).toHaveAttribute('data-central', 'online');
     await expect(bar).not.toHaveClass(/\bcentral-offline\b/);
-    const checks = stand.scenario.seen.filter((r) => r.path === '/central-health');
+    const checks = heartbeats(stand);
     expect(checks).toHaveLength(3);
     expect(checks.every((r) => r.auth === null)).toBe(true);
   });
@@ -72,7 +75,7 @@ test.describe('heartbeat', () => {
     await pausedClock(page);
     await openApp();
     const bar = page.locator('.logo-bar');
-    await expect.poll(() => stand.scenario.seen.filter((r) => r.path === '/central-health').length).toBe(1);
+    await expect.poll(() => heartbeats(stand).length).toBe(1);
     await page.clock.runFor(3_499);
     expect(await bar.getAttribute('data-central')).toBeNull();
     expect(await bar.getAttribute('class')).not.toMatch(/central-/);

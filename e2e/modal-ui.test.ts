@@ -524,12 +524,18 @@ test.describe('templates', () => {
   const YELLOW = 'rgb(255, 210, 29)';
   const RED = 'rgb(255, 51, 87)';
   const CYAN = 'rgb(24, 232, 242)';
+  // The interface colour follows the time of day unless a tile is fixed: pin it to the base cyan.
+  const CYAN_TILE = {
+    'vpn-nimbaro.interface-color-mode.v4': 'fixed',
+    'vpn-nimbaro.interface-color': 'poll01',
+    'vpn-nimbaro.interface-palette.v1': JSON.stringify({ poll01: '#18E8F2' }),
+  };
 
   test('frames and buttons take their colour by meaning; the × is small, red and at the top right', async ({
     page,
     open,
   }) => {
-    await open();
+    await open({ store: CYAN_TILE });
     await openDemo(page, { size: 3, content: 'buttons', frame: 'confirm' });
     await shown(page);
     const dlg = page.locator('.nb-modal-slot > .nb-modal');
@@ -578,7 +584,7 @@ test.describe('templates', () => {
     page,
     open,
   }) => {
-    await open();
+    await open({ store: CYAN_TILE });
     await openDemo(page, { size: 1, title: 'Обычный' });
     await shown(page);
     await expect(page.locator('.nb-modal-slot > .nb-modal')).toHaveCSS('border-top-color', CYAN);
@@ -591,7 +597,7 @@ test.describe('templates', () => {
   });
 
   test('switches and radio rows have their sizes and checked looks', async ({ page, open }) => {
-    await open();
+    await open({ store: CYAN_TILE });
     await openDemo(page, { size: 2, content: 'switches' });
     await shown(page);
     const sw = await box(page, '[data-demo="lone-switch"]');
@@ -627,7 +633,7 @@ test.describe('templates', () => {
 
   test('with reduced motion nothing fades, rises or breathes', async ({ page, open }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await open();
+    await open({ store: CYAN_TILE });
     await openDemo(page, { size: 1, frame: 'danger', content: 'yes-no' });
     await shown(page);
     await expect(page.locator('.nb-modal-layer')).toHaveCSS('transition-duration', '0s');
@@ -636,7 +642,7 @@ test.describe('templates', () => {
   });
 
   test('markup that arrives later is decorated as it arrives', async ({ page, open }) => {
-    await open();
+    await open({ store: CYAN_TILE });
     const classes = await page.evaluate(async () => {
       const wrap = document.createElement('div');
       const b = document.createElement('button');

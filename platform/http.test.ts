@@ -15,6 +15,8 @@ interface Reply {
   network?: boolean;
   /** The connection drops while the body is read (no abort). */
   bodyFails?: boolean;
+  /** Reply headers. */
+  headers?: Record<string, string>;
 }
 
 interface Seen {
@@ -52,6 +54,7 @@ function fakeFetch(url: string, init: RequestInit = {}): Promise<Response> {
     const res = {
       status,
       ok: status >= 200 && status < 300,
+      headers: new Headers(r.headers ?? {}),
       body: { cancel: () => Promise.resolve() },
       text: async () => {
         entry.bodyRead = true;
@@ -314,6 +317,33 @@ describe('central server request', () => {
       ['/central-health', false],
       ['/central-health', false],
     ]);
+  });
+});
+
+describe('reply headers', () => {
+  it('travel with ok and refused results only when asked for, read or unread body alike', async () => {
+    const date = { Date: 'Fri, 01 Jan 2027 09:30:00 GMT' };
+    replies.push(
+      { status: 204, headers: date },
+      { status: 503, headers: date },
+      { status: 200, body: '{"a":1}', headers: date },
+      { status: 500, body: '{"detail":"X"}', headers: date },
+      { status: 204, headers: date },
+    );
+    const opts = { sameOrigin: true, auth: false, keepHeaders: true };
+    const pending = [
+      request('/h', { ...opts, readBody: false }),
+      request('/h', { ...opts, readBody: false }),
+      request('/h', opts),
+      request('/h', opts),
+      request('/h', { sameOrigin: true, auth: false, readBody: false }),
+    ];
+    await vi.runAllTimersAsync();
+    const results = await Promise.all(pending);
+    const dates = results.map((r) => ('headers' in r && r.headers ? r.headers.get('date') : null));
+    expect(dates).toEqual([date.Date, date.Date, date.Date, date.Date, null]);
+    expect(results.map((r) => r.kind)).toEqual(['ok', 'refused', 'ok', 'refused', 'ok']);
+    expect(results[3]).toMatchObject({ detail: 'X', status: 500 });
   });
 });
 

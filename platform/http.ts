@@ -4,9 +4,17 @@ import { settings } from './settings';
 import { storeGet } from './store';
 
 export type HttpResult =
-  | { kind: 'ok'; status: number; data: unknown }
+  /** `headers` only when the caller asked to keep them. */
+  | { kind: 'ok'; status: number; data: unknown; headers?: Headers }
   /** A non-success status. `detail` is the body's code when the body was JSON and carried one. */
-  | { kind: 'refused'; status: number; detail: string | null; data: unknown; json: boolean }
+  | {
+      kind: 'refused';
+      status: number;
+      detail: string | null;
+      data: unknown;
+      json: boolean;
+      headers?: Headers;
+    }
   | { kind: 'network' }
   /** `head`: no reply head within the limit; `body`: the head came but reading the body ran out of time. */
   | { kind: 'timeout'; phase: 'head' | 'body' }
@@ -30,6 +38,8 @@ export interface RequestOptions {
   sameOrigin?: boolean;
   /** false: only the status matters, the body is not read. */
   readBody?: boolean;
+  /** The reply's headers travel in the ok and refused results (e.g. for its Date). */
+  keepHeaders?: boolean;
   query?: Record<string, string | number | boolean | undefined>;
 }
 
@@ -120,9 +130,10 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
       try {
         void res.body?.cancel().catch(() => undefined);
       } catch {}
-      return success
+      const result: Extract<HttpResult, { kind: 'ok' | 'refused' }> = success
         ? { kind: 'ok', status: res.status, data: undefined }
         : refusedOf(res.status, undefined, false);
+      return opts.keepHeaders ? { ...result, headers: res.headers } : result;
     }
     let text: string;
     try {
@@ -140,9 +151,14 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
         json = false;
       }
     }
-    if (success)
-      return json ? { kind: 'ok', status: res.status, data } : { kind: 'not-json', status: res.status };
-    return refusedOf(res.status, json ? data : undefined, json && text.trim() !== '');
+    if (!success) {
+      const refused = refusedOf(res.status, json ? data : undefined, json && text.trim() !== '');
+      return opts.keepHeaders ? { ...refused, headers: res.headers } : refused;
+    }
+    if (!json) return { kind: 'not-json', status: res.status };
+    return opts.keepHeaders
+      ? { kind: 'ok', status: res.status, data, headers: res.headers }
+      : { kind: 'ok', status: res.status, data };
   } finally {
     if (timer !== null) clearTimeout(timer);
     opts.signal?.removeEventListener('abort', onCallerAbort);
@@ -150,7 +166,7 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
   }
 }
 
-function refusedOf(status: number, data: unknown, json: boolean): HttpResult {
+function refusedOf(status: number, data: unknown, json: boolean): Extract<HttpResult, { kind: 'refused' }> {
   return { kind: 'refused', status, detail: detailOf(data), data, json };
 }
 

@@ -4,7 +4,8 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { appIcons } from './routes/app-icons';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap];
+export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons];

@@ -26,7 +26,15 @@ export interface Knob {
 export class Scenario {
   private knobs = new Map<string, Knob>();
   /** Every request the stand saw, newest last (path and method), for assertions. */
-  readonly seen: Array<{ method: string; path: string; auth: string | null; body: unknown; at: number }> = [];
+  readonly seen: Array<{
+    method: string;
+    path: string;
+    /** The query text with its "?", or "". */
+    query: string;
+    auth: string | null;
+    body: unknown;
+    at: number;
+  }> = [];
 
   set(path: string, knob: Knob | null): void {
     if (knob === null) this.knobs.delete(path);

@@ -64,6 +64,24 @@ describe('stand server', () => {
     stand.control.health!.setDown!(false);
   });
 
+  it("says the time a test sets in the health reply's Date header, also when down, or none or garbage", async () => {
+    const health = stand.control.health!;
+    health.setClock!('2027-03-04T20:59:00+03:00');
+    const fixed = await get('/central-health?nb_time=123');
+    expect(fixed.headers.get('date')).toBe('Thu, 04 Mar 2027 17:59:00 GMT');
+    health.setDown!(true);
+    const down = await get('/central-health');
+    expect([down.status, down.headers.get('date')]).toEqual([503, 'Thu, 04 Mar 2027 17:59:00 GMT']);
+    health.setDown!(false);
+    health.setDateHeader!('missing');
+    expect((await get('/central-health')).headers.get('date')).toBeNull();
+    health.setDateHeader!('invalid');
+    expect((await get('/central-health')).headers.get('date')).toBe('yesterday at noon');
+    health.setClock!(null);
+    expect(Number.isNaN(Date.parse((await get('/central-health')).headers.get('date') ?? ''))).toBe(false);
+    expect(stand.scenario.seen.map((r) => r.query)).toEqual(['?nb_time=123', '', '', '', '']);
+  });
+
   it.each<[string, object, number, (body: string) => void]>([
     [
       'a status with its detail',

@@ -90,7 +90,7 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
       const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
       const auth = typeof req.headers.authorization === 'string' ? req.headers.authorization : null;
       const token = auth && auth.startsWith('Bearer ') ? auth.slice(7).trim() || null : null;
-      scenario.seen.push({ method, path, auth, body, at: Date.now() });
+      scenario.seen.push({ method, path, query: url.search, auth, body, at: Date.now() });
       const knob = scenario.take(path);
       if (knob?.drop) {
         req.socket.destroy();

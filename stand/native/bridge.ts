@@ -5,6 +5,8 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { appsSide } from './apps';
+import { autoconnectSide } from './autoconnect';
 import { storageSide } from './storage';
 
 const control = createControl();
@@ -14,6 +16,8 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...appsSide(control),
+  ...autoconnectSide(control),
   ...storageSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);

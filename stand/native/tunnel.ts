@@ -10,7 +10,9 @@
 //                        a disconnect asked while a connect is under way is ignored: the connect
 //                        completes (as a native part that cannot abort its set-up would)
 // Controls (window.__nbStand.features.tunnel): failNext(code), requirePermission(on), setStepMs(ms),
-// setResetAnswer(value), forceDown(), isUp(), serverCode().
+// setResetAnswer(value), forceDown(), isUp(), serverCode(), lastConnect().
+// Every connect is logged with the server, protocol, DNS flag and routing policy it was given (never the
+// token); a policy of selected apps with an empty list is refused as the native part refuses it.
 import type { StandControl } from './control';
 
 interface TunnelConfig {
@@ -21,6 +23,29 @@ interface TunnelConfig {
   permission?: boolean;
   resetAnswer?: unknown;
   finishConnectBeforeDisconnect?: boolean;
+}
+
+/** What the last connect asked for, as the simulated native part understood it. */
+export interface ConnectRequest {
+  server: string;
+  protocol: string;
+  adguard: boolean;
+  routingPolicy: unknown;
+}
+
+function readPolicy(json: unknown): unknown {
+  if (typeof json !== 'string') return null;
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function isEmptySelection(policy: unknown): boolean {
+  if (!policy || typeof policy !== 'object') return false;
+  const p = policy as { mode?: unknown; allowedApps?: unknown };
+  return p.mode === 'selected' && (!Array.isArray(p.allowedApps) || p.allowedApps.length === 0);
 }
 
 export function tunnelSide(control: StandControl): Record<string, (...args: unknown[]) => unknown> {
@@ -55,9 +80,17 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
     });
   };
 
-  const connect = (target: unknown) => {
+  let last: ConnectRequest | null = null;
+
+  const connect = (target: unknown, protocol: string, adguard: unknown, policyJson: unknown) => {
     const server = typeof target === 'string' ? target : '';
-    const failure = failNext || cfg.failWith || '';
+    const policy = readPolicy(policyJson);
+    last = { server, protocol, adguard: adguard === true, routingPolicy: policy };
+    console.info(
+      `[stand native] connect ${server} protocol ${protocol} adguard ${adguard === true ? 'on' : 'off'} routing ${JSON.stringify(policy)}`,
+    );
+    const refused = isEmptySelection(policy) ? 'VPN_SELECTED_APPS_EMPTY' : '';
+    const failure = refused || failNext || cfg.failWith || '';
     failNext = '';
     connecting = true;
     const list: Array<() => void> = [() => state('CHECKING')];
@@ -125,11 +158,13 @@ export function tunnelSide(control: StandControl): Record<string, (...args: unkn
     },
     isUp: () => up,
     serverCode: () => code,
+    lastConnect: () => last,
   };
 
   return {
-    connectVpnProtocol: (_token, server) => connect(server),
-    connectVpn: (_token, server) => connect(server),
+    connectVpnProtocol: (_token, server, protocolCode, adguard, policy) =>
+      connect(server, String(protocolCode), adguard, policy),
+    connectVpn: (_token, server, adguard, policy) => connect(server, 'A', adguard, policy),
     disconnectVpn: () => disconnect(),
     isVpnConnected: () => up,
     resetVpnConnectionSettings: () => resetAnswer,

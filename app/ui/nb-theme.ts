@@ -1,0 +1,132 @@
+// Module `ui/nb-theme`: the interface colour on the root, its store keys, `VpnNimbaroTheme`, and the
+// colour dialog that settings zone 6 opens.
+import { THEME_STORE_KEYS, type ThemeMode, type VpnNimbaroThemeApi } from '../contract';
+import { emit, listenPage } from '../../platform/events';
+import { guarded } from '../../platform/guard';
+import { storeGet, storeSet } from '../../platform/store';
+import { buildThemeDialog, type ThemeDialog } from './nb-theme-dialog';
+import { DEFAULT_TILES, paletteJson, readMode, readPalette, readTileId, stepHex } from './nb-theme-rules';
+import { ThemeState, type ThemeSnapshot } from './nb-theme-state';
+
+export const MODAL_KEY = 'interface-theme';
+const ZONE_SELECTOR = '.nb-page[data-screen="settings"] .zone[data-zone="6"]';
+const SAVE_WARNING = '[NB_THEME] Не удалось сохранить цвет интерфейса.';
+
+let state: ThemeState | null = null;
+let dialog: ThemeDialog | null = null;
+let shown = false;
+let unlistenTap: (() => void) | null = null;
+
+function setRoot(color: string, theme: string): void {
+  const root = document.documentElement;
+  root.style.setProperty('--nb-interface-color', color);
+  root.setAttribute('data-nb-theme', theme);
+}
+
+function save(s: ThemeSnapshot): void {
+  try {
+    const ok =
+      storeSet(THEME_STORE_KEYS.mode, s.mode) &&
+      storeSet(THEME_STORE_KEYS.tile, s.tileId) &&
+      storeSet(THEME_STORE_KEYS.palette, paletteJson(s.tiles));
+    if (!ok) throw new Error('store unavailable');
+  } catch (err) {
+    console.warn(SAVE_WARNING, err instanceof Error ? err.message : err);
+  }
+}
+
+function refresh(): void {
+  if (dialog && state) dialog.render(state.view());
+}
+
+function readInitial(): ThemeSnapshot {
+  return {
+    mode: readMode(storeGet(THEME_STORE_KEYS.mode), storeGet(THEME_STORE_KEYS.legacyMode)),
+    tileId: readTileId(storeGet(THEME_STORE_KEYS.tile)),
+    tiles: readPalette(storeGet(THEME_STORE_KEYS.palette)),
+  };
+}
+
+function ensureDialog(s: ThemeState): ThemeDialog {
+  if (dialog) return dialog;
+  dialog = buildThemeDialog(DEFAULT_TILES, {
+    close: () => void window.VpnNimbaroModal?.close('theme-close'),
+    auto: () => s.setAuto(),
+    choose: (id) => s.applyTheme(id),
+    step: (position, delta) => s.previewColor(stepHex(s.editedColor(), position, delta)),
+    save: () => s.saveEditedColor(),
+  });
+  return dialog;
+}
+
+function openDialog(): void {
+  const modal = window.VpnNimbaroModal;
+  const s = state;
+  if (!s || typeof modal?.enqueue !== 'function') return;
+  const d = ensureDialog(s);
+  modal.enqueue({
+    key: MODAL_KEY,
+    element: d.element,
+    onOpen: () => {
+      shown = true;
+      s.opened();
+    },
+    onDuplicate: () => refresh(),
+    onClose: () => {
+      shown = false;
+      d.stopHold();
+      s.revert();
+    },
+  });
+  if (!shown) refresh();
+}
+
+function settingsShowing(): boolean {
+  return document.querySelector('.bottom-nav .nav-item[data-screen="settings"].active') !== null;
+}
+
+// Bubbling, so it hears the tap as the UI kit delivers it after the press, never the finger's own.
+function onTap(ev: MouseEvent): void {
+  const target = ev.target;
+  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
+  if (!settingsShowing()) return;
+  setTimeout(() => guarded('colour dialog', openDialog), 0);
+}
+
+function api(s: ThemeState): VpnNimbaroThemeApi {
+  return Object.freeze({
+    isAuto: () => s.isAuto(),
+    applyAutoColor: (color: unknown) => {
+      if (typeof color === 'string' && color !== '') s.applyAutoColor(color);
+    },
+    setAuto: () => s.setAuto(),
+    resetPalette: () => s.resetPalette(),
+  });
+}
+
+export function start(): void {
+  if (state) return;
+  const s = new ThemeState(readInitial(), {
+    setRoot,
+    save,
+    emitMode: (mode: ThemeMode) => emit('nb-theme-mode-change', { mode }),
+    refresh,
+  });
+  state = s;
+  s.applyInitial();
+  unlistenTap = listenPage('click', onTap, { capture: false });
+  window.VpnNimbaroTheme = api(s);
+}
+
+/** For module tests only. */
+export function resetThemeForTests(): void {
+  unlistenTap?.();
+  unlistenTap = null;
+  dialog?.stopHold();
+  dialog = null;
+  state = null;
+  shown = false;
+  delete window.VpnNimbaroTheme;
+  document.documentElement.style.removeProperty('--nb-interface-color');
+  document.documentElement.removeAttribute('data-nb-theme');
+}

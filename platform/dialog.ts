@@ -1,0 +1,82 @@
+// The common shape of the page's dialogs: a framed section with its × and title, and radio rows.
+import type { ModalSize } from '../app/contract';
+import { el } from './dom';
+import { guarded } from './guard';
+
+let dialogCounter = 0;
+
+export interface DialogSpec {
+  size: ModalSize;
+  /** Further classes of the dialog root. */
+  className?: string;
+  title: string;
+  role?: 'dialog' | 'alertdialog';
+  /** Close reason of the × button; without one the dialog has no × button. */
+  closeReason?: string;
+}
+
+/** Close the queue's open dialog with a reason; a missing queue is no error. */
+export function closeDialog(reason: string): void {
+  guarded('modal close', () => void window.VpnNimbaroModal?.close(reason));
+}
+
+/** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */
+export function dialogShell(spec: DialogSpec): HTMLElement {
+  dialogCounter += 1;
+  const titleId = `nb-dialog-title-${dialogCounter}`;
+  const root = el('section', {
+    class: `nb-modal ${spec.size}${spec.className ? ` ${spec.className}` : ''}`,
+    attrs: { role: spec.role ?? 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+  });
+  if (spec.closeReason !== undefined) {
+    const reason = spec.closeReason;
+    const close = el('button', {
+      class: 'nb-modal-close',
+      text: '×',
+      attrs: { type: 'button', 'aria-label': 'Закрыть' },
+    });
+    close.addEventListener('click', () => closeDialog(reason));
+    root.appendChild(close);
+  }
+  root.appendChild(el('h2', { text: spec.title, attrs: { id: titleId } }));
+  return root;
+}
+
+export interface RadioSpec {
+  value: string;
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+}
+
+/** A radio group of rows; `onChoose` hears the value of a row the user checks. */
+export function radioGroup(
+  name: string,
+  rows: readonly RadioSpec[],
+  onChoose: (value: string) => void,
+): { group: HTMLElement; inputs: HTMLInputElement[] } {
+  const inputs: HTMLInputElement[] = [];
+  const group = el('div', { class: 'nb-radio-group', attrs: { role: 'radiogroup' } });
+  for (const spec of rows) {
+    const input = el('input', { attrs: { type: 'radio', name, value: spec.value } });
+    input.checked = spec.checked && !spec.disabled;
+    input.disabled = spec.disabled === true;
+    input.addEventListener('change', () => {
+      if (input.checked) onChoose(spec.value);
+    });
+    inputs.push(input);
+    group.appendChild(
+      el(
+        'label',
+        {
+          class: `nb-radio-option${spec.disabled ? ' nb-radio-option--disabled' : ''}`,
+          attrs: { 'data-value': spec.value },
+        },
+        input,
+        el('span', { class: 'nb-radio-mark', attrs: { 'aria-hidden': 'true' } }),
+        el('span', { class: 'nb-radio-text', text: spec.label }),
+      ),
+    );
+  }
+  return { group, inputs };
+}
