@@ -335,6 +335,14 @@ describe('field behaviour', () => {
     type('repeatPassword', '123457');
     tapAction('register-next');
     expect(errors()).toEqual(['', '', '', 'Пароли не совпадают']);
+    // Mended in the other field: the next check clears the line under the repeat.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => undefined)),
+    );
+    type('newPassword', '123457');
+    tapAction('register-next');
+    expect(errors()).toEqual(['', '', '', '']);
   });
 
   it('the eye shows and hides the password, and says so', () => {
@@ -407,6 +415,23 @@ describe('sign-in form', () => {
     type('password', '123456');
     tapAction('login-submit');
     expect(fakes.login).toHaveBeenCalledWith(layer());
+    expect(text('[data-auth-error="password"]')).toBe('');
+  });
+
+  it.each<[string, string, string, string, boolean]>([
+    ['a login of blanks', '   ', '123456', 'Введите логин', false],
+    ['a password with blanks around it', 'demo', ' 123456 ', '', true],
+    ['an empty login with a good password', '', '123456', 'Введите логин', false],
+  ])('%s: login line %j, handed over %s', (_n, login, password, loginError, handed) => {
+    boot();
+    vi.advanceTimersByTime(1150);
+    tapAction('login');
+    type('login', login);
+    type('password', password);
+    tapAction('login-submit');
+    expect(text('[data-auth-error="login"]')).toBe(loginError);
+    expect(text('[data-auth-error="password"]')).toBe('');
+    expect(fakes.login).toHaveBeenCalledTimes(handed ? 1 : 0);
   });
 
   it('the sign-in password is masked, takes 128 characters and is not filtered', () => {
@@ -648,6 +673,48 @@ describe('registration', () => {
     expect(localStorage.getItem('nb_auth_login')).toBe(kept);
   });
 
+  it('a token left from an earlier session is not sent with the registration', async () => {
+    const fetch = await toStepTwo();
+    localStorage.setItem('nb_auth_session_token', 'old-token');
+    type('displayName', 'Борис');
+    type('birthDate', '01021990');
+    tapAction('gender', 'MALE');
+    tapAction('register-submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch.mock.calls[1][1].headers.Authorization).toBeUndefined();
+  });
+
+  it('after a refused registration, back to step 1 and forward again, step 2 holds what was typed', async () => {
+    const fetch = await toStepTwo();
+    fetch.mockImplementation(async (url: string) =>
+      url.endsWith('/register/check') ? json(200, { ok: true }) : json(409, { detail: 'LOGIN_TAKEN' }),
+    );
+    type('displayName', 'Борис');
+    type('birthDate', '01021990');
+    type('deviceName', 'Мой телефон');
+    tapAction('gender', 'MALE');
+    tapAction('device-type', 'TABLET');
+    tapAction('register-submit');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text('[data-auth-status]')).toBe('Этот логин уже занят.');
+    layer().querySelector<HTMLElement>('.nb-auth-back[data-auth-action="register"]')!.click();
+    expect(screen()).toBe('register1');
+    expect(layer().querySelector<HTMLInputElement>('[data-auth-field="newLogin"]')!.value).toBe('newbie');
+    tapAction('register-next');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen()).toBe('register2');
+    const value = (name: string) =>
+      layer().querySelector<HTMLInputElement>(`[data-auth-field="${name}"]`)!.value;
+    expect([value('displayName'), value('birthDate'), value('deviceName')]).toEqual([
+      'Борис',
+      '01.02.1990',
+      'Мой телефон',
+    ]);
+    const on = (action: string) =>
+      layer().querySelector<HTMLElement>(`[data-auth-action="${action}"].is-selected`)?.dataset.authValue;
+    expect([on('gender'), on('device-type')]).toEqual(['MALE', 'TABLET']);
+  });
+
   it('the name is sent trimmed, and a device name of blanks counts as none', async () => {
     const fetch = await toStepTwo();
     type('displayName', '  Борис ');
@@ -740,6 +807,8 @@ describe('password recovery', () => {
   ])('a reply %i shows %s', async (status, next, sentence) => {
     const held = heldFetch();
     toForgot(' anna ');
+    // A token left from an earlier session is never sent with the request.
+    localStorage.setItem('nb_auth_session_token', 'old-token');
     const field = layer().querySelector<HTMLInputElement>('[data-auth-field="forgotLogin"]')!;
     expect(field.value).toBe(' anna ');
     tapAction('reset-submit');
