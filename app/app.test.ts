@@ -222,12 +222,16 @@ describe('swipe, settle and gesture lock', () => {
     expect(changes.at(-1)).toEqual({ screen: 'speed', index: 3 });
     expect(track.style.transition).toBe(settle);
     vi.advanceTimersByTime(400);
+    // A finger that lands while the track still settles holds it where it is.
+    tap(nav('settings'));
+    expect(track.style.transition).toBe(settle);
     touch('touchstart', 200);
+    expect(track.style.transition).toBe('none');
     touch('touchmove', 160);
     expect(track.style.transition).toBe('none');
     touch('touchcancel', 160);
     expect(track.style.transition).toBe(settle);
-    expect(changes.at(-1)).toEqual({ screen: 'speed', index: 3 });
+    expect(changes.at(-1)).toEqual({ screen: 'settings', index: 4 });
   });
 
   it('two fingers down neither start nor move a swipe', () => {
@@ -236,6 +240,12 @@ describe('swipe, settle and gesture lock', () => {
     touch('touchstart', 200, 300, 2);
     touch('touchmove', 100, 300, 2);
     touch('touchend', 20);
+    expect(track.style.transform).toBe(home);
+    expect(changes).toHaveLength(1);
+    // Two fingers down, one lifted: the finger left is no swipe either.
+    touch('touchstart', 200, 300, 2);
+    touch('touchmove', 60);
+    touch('touchend', 60);
     expect(track.style.transform).toBe(home);
     expect(changes).toHaveLength(1);
     // One finger that starts and a second that joins: the moves with two fingers down are not followed.
