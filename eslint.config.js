@@ -12,6 +12,7 @@ export default tseslint.config(
       'playwright-report/**',
       '.stryker-tmp/**',
       'reports/**',
+      'shots/**',
     ],
   },
   js.configs.recommended,

@@ -20,7 +20,7 @@ import {
   judgeLoginReply,
   judgeSessionReply,
 } from './auth-session-rules';
-import { guarded } from '../platform/guard';
+import { guarded, orElse } from '../platform/guard';
 
 const SESSION_TIMEOUT_MS = 8000;
 /** A login that has not answered by then counts as a network failure. */
@@ -44,6 +44,7 @@ const BLOCKING_KINDS: Record<string, string> = {
 
 interface AccountApi {
   openBlocking?: (kind: string) => void;
+  getStatus?: () => string;
 }
 
 interface RunningCheck {
@@ -182,7 +183,13 @@ function publishSession(token: string, record: SessionRecord): void {
   setSlot(record);
   emit('nb:session', record);
   guarded('confirmValid', () => gate()?.confirmValid?.());
-  guarded('closeBlocking', () => void modal()?.closeBlocking?.('device-approved'));
+  closeResolvedBlocking('device-approved');
+}
+
+/** Closes the blocking dialogs a session resolves; an account the server calls blocked keeps its own. */
+function closeResolvedBlocking(reason: string): void {
+  if (orElse(() => account()?.getStatus?.(), '') === 'blocked') return;
+  guarded('closeBlocking', () => void modal()?.closeBlocking?.(reason));
 }
 
 function markUnavailable(reason: SessionUnavailableReason): void {
@@ -325,7 +332,7 @@ function finishLogin(record: SessionRecord, typedLogin: string): void {
   syncStableDeviceIdentity();
   setSlot(record);
   emit('nb:session', record);
-  guarded('closeBlocking', () => void modal()?.closeBlocking?.('approved-device'));
+  closeResolvedBlocking('approved-device');
   guarded('confirmValid', () => gate()?.confirmValid?.());
 }
 

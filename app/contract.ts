@@ -451,6 +451,190 @@ declare global {
   }
 }
 
+/* ========== home screen (ping, tunnel speed, user location, dashboard) ========== */
+
+/* ----- ping service and tunnel-speed feed ----- */
+
+/** idle: never measured or dropped; pending: asked, no answer since; ok: a figure; timeout: no figure. */
+export type PingStatus = 'idle' | 'pending' | 'ok' | 'timeout';
+
+/** The cached state of one server's ping. */
+export interface PingEntry {
+  /** Milliseconds of the last answer, or null. */
+  ms: number | null;
+  status: PingStatus;
+  /** Epoch ms of the last answer; 0 when none. */
+  updatedAt: number;
+}
+
+/** Detail of the native nb:pingresult: `ms` is a number of milliseconds, anything else means no answer. */
+export interface PingResultDetail {
+  requestId?: unknown;
+  ms?: unknown;
+}
+
+export interface PingUpdateDetail {
+  serverId: string;
+}
+
+export interface VpnNimbaroPingApi {
+  getMs(serverId: unknown): number | null;
+  getStatus(serverId: unknown): PingStatus;
+  onListOpen(): void;
+  onListClose(): void;
+  startDiagnostics(serverId: unknown): void;
+  selectDiagnosticServer(serverId: unknown): void;
+  stopDiagnostics(): void;
+}
+
+/** The running tunnel's throughput as the feed keeps it: rates in MB/s, absolute byte counters. */
+export interface TunnelSpeedSample {
+  downMBps: number;
+  upMBps: number;
+  rxBytes: number;
+  txBytes: number;
+}
+
+/** Detail of the native nb:tunnelspeed: each field a number or numeric text. */
+export interface TunnelSpeedDetail {
+  downMBps?: unknown;
+  upMBps?: unknown;
+  rxBytes?: unknown;
+  txBytes?: unknown;
+}
+
+export interface VpnNimbaroTunnelSpeedApi {
+  /** A copy of the kept sample, or null (none yet, or the tunnel ended). */
+  current(): TunnelSpeedSample | null;
+}
+
+export interface VpnNimbaroAndroidBridge {
+  /** The answer comes as nb:pingresult with the same request id. */
+  measurePing?: (requestId: string, host: string, port: number) => unknown;
+}
+
+export interface AppEventMap {
+  'nb:pingresult': PingResultDetail;
+  'nb:pingupdate': PingUpdateDetail;
+  'nb:tunnelspeed': TunnelSpeedDetail;
+  'nb:tunnelspeedupdate': undefined;
+  'nb:appbackground': undefined;
+  'nb:networkchange': undefined;
+}
+
+/* ----- user location ----- */
+
+/** One row of the fixed country table: ISO code, Russian name, a reference point in degrees. */
+export interface CountryRecord {
+  code: string;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+/** A city of the central server's catalogue. */
+export interface CityRecord {
+  id: number;
+  country_code: string;
+  name: string;
+  region: string;
+  lat: number;
+  lon: number;
+}
+
+/** The user's map label for the signed-in account. */
+export interface UserLocation {
+  /** "city:" + the city id, else the country code. */
+  id: string;
+  countryCode: string;
+  cityId: number | null;
+  name: string;
+  region: string;
+  lat: number;
+  lon: number;
+  source: 'account';
+  /** The account names a city that did not come with it (or failed the city rule). */
+  cityUnavailable: boolean;
+}
+
+export interface UserLocationSnapshot {
+  accountId: number | null;
+  /** −1 while none is held. */
+  revision: number;
+  location: UserLocation | null;
+}
+
+export interface VpnNimbaroCountriesApi {
+  list(): CountryRecord[];
+  get(code: unknown): CountryRecord | null;
+}
+
+export interface VpnNimbaroUserLocationApi {
+  current(): UserLocation | null;
+  snapshot(): UserLocationSnapshot;
+  /** expectedToken defaults to the token stored now. */
+  acceptAccount(account: unknown, expectedToken?: unknown): boolean;
+  validCity(place: unknown, countryCode: unknown): boolean;
+}
+
+/** The location editor, opened from the home map. */
+export interface VpnNimbaroLocationPickerApi {
+  open(): void;
+}
+
+export const USER_LOCATION_STORE_KEYS = {
+  /** Left by an earlier version (one location for every user of the device); only ever removed. */
+  legacy: 'vpn-nimbaro.user-location.v1',
+} as const;
+
+export interface AppEventMap {
+  'nb-user-location-change': { location: UserLocation | null };
+}
+
+/* ----- home dashboard and map projection ----- */
+
+/** Degrees of the map's band and the drawing units it fills. */
+export interface MapBounds {
+  west: number;
+  east: number;
+  north: number;
+  south: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A point in the map's drawing units. */
+export interface MapPoint {
+  x: number;
+  y: number;
+}
+
+export interface VpnNimbaroMapProjectionApi {
+  readonly bounds: Readonly<MapBounds>;
+  project(lat: unknown, lon: unknown): MapPoint | null;
+}
+
+export interface VpnNimbaroHomeApi {
+  setConnected(value: unknown): void;
+  isConnected(): boolean;
+  /** The viewed server's flag markup, or "" when there is none. */
+  getSelectedFlagSvg(): string;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroPing?: VpnNimbaroPingApi;
+    VpnNimbaroTunnelSpeed?: VpnNimbaroTunnelSpeedApi;
+    VpnNimbaroCountries?: VpnNimbaroCountriesApi;
+    VpnNimbaroUserLocation?: VpnNimbaroUserLocationApi;
+    VpnNimbaroLocationPicker?: VpnNimbaroLocationPickerApi;
+    VpnNimbaroMapProjection?: VpnNimbaroMapProjectionApi;
+    VpnNimbaroHome?: VpnNimbaroHomeApi;
+  }
+}
+
 /* ========== connection settings (protocol, AdGuard DNS, scroll rail, split tunnelling, autoconnect) ========== */
 
 /* ----- protocol and AdGuard DNS ----- */
@@ -617,5 +801,313 @@ export interface AppEventMap {
 declare global {
   interface Window {
     VpnNimbaroTheme?: VpnNimbaroThemeApi;
+  }
+}
+
+/* ========== statistics, devices and account status ========== */
+
+/* ----- traffic statistics ----- */
+
+export type StatisticsPeriod = 'day' | 'week' | 'month' | 'all';
+
+/** One device slot of the statistics device dialog: "active" is selectable, "empty" greyed, others VIP. */
+export interface StatisticsDevice {
+  id: string;
+  name: string;
+  status: string;
+}
+
+export interface StatisticsServerRow {
+  id: string;
+  name: string;
+  /** null only in the blank snapshot. */
+  downBytes: number | null;
+  upBytes: number | null;
+}
+
+export interface StatisticsSnapshot {
+  deviceId: string;
+  period: StatisticsPeriod;
+  downBytes: number | null;
+  upBytes: number | null;
+  totalAllBytes: number | null;
+  perServer: StatisticsServerRow[];
+}
+
+export interface StatisticsRequest {
+  deviceId?: unknown;
+  period?: unknown;
+}
+
+export interface VpnNimbaroStatisticsTransportApi {
+  /** The parsed raw answer, or undefined without a session token (no request then); rejects on failure. */
+  request(args: StatisticsRequest): Promise<unknown>;
+}
+
+export interface AppEventMap {
+  /** A raw statistics answer pushed by the native part. */
+  'nb:statistics-data': unknown;
+}
+
+/* ----- devices list ----- */
+
+/** One device bound to the account, as GET /api/auth/devices lists it. */
+export interface DeviceRecord {
+  id?: unknown;
+  name?: unknown;
+  device_type?: unknown;
+  role?: unknown;
+  blocked?: unknown;
+  extra_approval?: { status?: unknown; [extra: string]: unknown } | null;
+  registration_ip?: unknown;
+  geo_city?: unknown;
+  geo_region?: unknown;
+  geo_country_code?: unknown;
+  created_at?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface DeviceListReply {
+  devices?: unknown;
+  current_device_id?: unknown;
+  base_limit?: unknown;
+  occupied_slots?: unknown;
+  account_status?: unknown;
+  [extra: string]: unknown;
+}
+
+export type DeviceAction = 'make-primary' | 'unlink' | 'block' | 'approve' | 'request-extra';
+
+export interface DevicesState {
+  devices: DeviceRecord[];
+  baseLimit: number;
+  currentDeviceId: unknown;
+  accountStatus: string | null;
+  loaded: boolean;
+}
+
+export interface VpnNimbaroDevicesApi {
+  /** Loads the list and shows it, or the error dialog. */
+  open(): void;
+  readonly state: DevicesState;
+}
+
+/* ----- account status ----- */
+
+export type AccountStatus = 'unknown' | 'login' | 'confirmed' | 'blocked' | 'pending';
+
+export type BlockingKind =
+  'account-blocked' | 'primary-not-activated' | 'device-approval-pending' | 'device-blocked';
+
+export interface VpnNimbaroAccountApi {
+  getStatus(): AccountStatus;
+  refresh(): void;
+  openBlocking(kind: BlockingKind | string): void;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroStatisticsTransport?: VpnNimbaroStatisticsTransportApi;
+    VpnNimbaroDevices?: VpnNimbaroDevicesApi;
+    VpnNimbaroAccount?: VpnNimbaroAccountApi;
+  }
+}
+
+/* ========== home (status zone, achievements, entertainment) ========== */
+
+/* ----- entertainment catalog ----- */
+
+/** One step of a joke; the gendered variants are optional. */
+export interface JokeStep {
+  text: string;
+  male?: string | null;
+  female?: string | null;
+}
+
+export interface EntertainmentJoke {
+  id: number;
+  title: string;
+  enabled: boolean;
+  steps: JokeStep[];
+}
+
+export interface EntertainmentReward {
+  bytes: number;
+  enabled: boolean;
+  calm: string;
+  playful: string;
+  calm_male?: string | null;
+  calm_female?: string | null;
+  playful_male?: string | null;
+  playful_female?: string | null;
+}
+
+export interface EntertainmentCatalog {
+  schema_version: 1;
+  units: 'decimal';
+  reward_style: 'calm' | 'playful';
+  jokes: EntertainmentJoke[];
+  rewards: EntertainmentReward[];
+}
+
+/** The server's reply, the cached value and the value held in memory; other keys are kept untested. */
+export interface EntertainmentEnvelope {
+  ok: true;
+  revision: number;
+  catalog: EntertainmentCatalog;
+  [extra: string]: unknown;
+}
+
+export interface NBEntertainmentApi {
+  validEnvelope(value: unknown): boolean;
+  /** The step worded for the account's gender (MALE, FEMALE or anything else). */
+  line(step: unknown, gender?: unknown): string;
+}
+
+export interface VpnNimbaroEntertainmentApi {
+  /** A deep copy of the held envelope. */
+  current(): EntertainmentEnvelope;
+}
+
+/* ----- achievements ----- */
+
+export interface HeartEpoch {
+  id: number;
+  label: string;
+  started_at: string;
+}
+
+export interface HeartAward {
+  threshold_bytes: number;
+  message: string;
+  catalog_revision: number;
+  claimed_at: string;
+}
+
+/** The account's achievements as the central server counts them; bytes travel as decimal text. */
+export interface HeartSnapshot {
+  ok: true;
+  account_id: number;
+  catalog_revision: number;
+  epoch: HeartEpoch | null;
+  downloaded_bytes: string | null;
+  measured_at?: string | null;
+  pending_threshold_bytes: number | null;
+  next_threshold_bytes: number | null;
+  pending_count: number;
+  available_count: number;
+  claimed_count: number;
+  history: HeartAward[];
+}
+
+export interface HeartClaimReply {
+  ok: true;
+  newly_claimed: boolean;
+  award: HeartAward;
+  snapshot: HeartSnapshot;
+}
+
+export interface HeartState {
+  ready: boolean;
+  fresh: boolean;
+  loading: boolean;
+  saving: boolean;
+  data: HeartSnapshot | null;
+}
+
+export interface VpnNimbaroHeartApi {
+  open(): void;
+  state(): HeartState;
+}
+
+export const HOME_STORE_KEYS = {
+  entertainmentCatalog: 'nb.entertainment.catalog.v1',
+  sessionStartedAt: 'vpn-nimbaro.session-started-at.v1',
+  sessionDownloadedBytes: 'vpn-nimbaro.session-downloaded-bytes.v1',
+  sessionLastRxBytes: 'vpn-nimbaro.session-last-rx-bytes.v1',
+  jokeCursor: 'vpn-nimbaro.joke-cursor.v1',
+  jokeGranted: 'vpn-nimbaro.joke-granted.v1',
+  jokeId: 'vpn-nimbaro.joke-id.v1',
+  jokeStep: 'vpn-nimbaro.joke-step.v1',
+} as const;
+
+export interface AppEventMap {
+  'nb:entertainment': { revision: number };
+  'nb:heart': { ready: boolean };
+}
+
+declare global {
+  interface Window {
+    NBEntertainment?: NBEntertainmentApi;
+    NBEntertainmentDefaults?: EntertainmentCatalog;
+    VpnNimbaroEntertainment?: VpnNimbaroEntertainmentApi;
+    VpnNimbaroHeart?: VpnNimbaroHeartApi;
+  }
+}
+
+/* ========== measure (speed test) ========== */
+
+/* ----- speed-test measurement and screen ----- */
+
+/** The native answer to one timed transfer; the numbers may come as numeric text. */
+export interface DiagnosticHttpResult {
+  requestId: string;
+  bytes: number | string;
+  durationMs: number | string;
+}
+
+/** One testable server, built from a registry record. */
+export interface SpeedTarget {
+  id: string;
+  country: string;
+  name: string;
+  flagSvg: string;
+  /** Where "/download" and "/upload" live; null: the server has no speed test. */
+  speedBase: string | null;
+}
+
+/** The last result of one server, speeds in Mbit/s. Kept in memory for the page's life. */
+export interface SpeedTestResult {
+  ping: number | null;
+  dl: number | null;
+  ul: number | null;
+}
+
+export type SpeedTestMode = 'single' | 'all' | '';
+
+/** The speed test's operations and state, as the speed screen's parts read them. */
+export interface VpnNimbaroSpeedTestApi {
+  /** "НАЧАТЬ ТЕСТ": starts a single run, or stops the running one. */
+  runSpeedTest(): void;
+  /** "ОБЩИЙ ТЕСТ": starts an all-servers run, or stops the running one. */
+  runAllSpeedTests(): void;
+  targets(): SpeedTarget[];
+  selectedId(): string;
+  /** A selection by the user; refused (false) during a run or for an id that is not a target. */
+  select(serverId: unknown): boolean;
+  resultOf(serverId: unknown): SpeedTestResult | null;
+  isRunning(): boolean;
+  mode(): SpeedTestMode;
+}
+
+export interface VpnNimbaroAndroidBridge {
+  diagnosticHttp?: (
+    requestId: string,
+    url: string,
+    method: string,
+    uploadBytes: number,
+    maxDurationMs: number,
+  ) => unknown;
+  cancelDiagnosticHttp?: (requestId: string) => unknown;
+}
+
+export interface AppEventMap {
+  'nb:diagnostichttpresult': DiagnosticHttpResult;
+  'nb:speedtestdiagnostic': { message: string };
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroSpeedTest?: VpnNimbaroSpeedTestApi;
   }
 }

@@ -148,22 +148,23 @@ test.describe('sign-in', () => {
     stand,
   }) => {
     await recordEvents(page, ['nb:session', 'nb:blocking-state']);
-    await openApp({ config: { device: { persistentId: 'nbdev-demo-tablet-0002' } } });
+    await openApp({ config: { device: { persistentId: 'nbdev-demo-laptop-0007' } } });
     await tap(action(page, 'login'));
     await field(page, 'login').fill('demo');
     await field(page, 'password').fill('123456');
     await tap(action(page, 'login-submit'));
     // The blocking state takes the gate away while the primary device decides.
     await expect(gate(page)).toBeHidden();
-    await expect
-      .poll(() => eventsOf(page, 'nb:blocking-state'))
-      .toEqual([{ reason: 'DEVICE_APPROVAL_PENDING' }]);
+    // The account module puts up the waiting dialog itself.
+    await expect(page.locator('.nb-modal-slot > .nb-modal h2')).toHaveText('Ожидание подтверждения');
+    expect(await eventsOf(page, 'nb:blocking-state')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
     stand.control.auth.approve('demo' as never);
     await expect.poll(() => eventsOf(page, 'nb:session').then((e) => e.length), { timeout: 10_000 }).toBe(1);
     await expect(page.locator('#app')).not.toHaveClass(/nb-login-blocked/);
     await expect(appReady(page)).toBeVisible();
     await expect(gate(page)).toBeHidden();
+    await expect(page.locator('.nb-modal-slot > .nb-modal')).toHaveCount(0);
   });
 });
 
@@ -392,13 +393,18 @@ test.describe('registration', () => {
     }));
     expect(stored.token).toBeTruthy();
     expect(stored.login).toBe('newbie');
-    expect(await eventsOf(page, 'nb:session')).toEqual([]);
+    // The registration itself raises no session: only a session check of the new token does.
+    const checks = stand.scenario.seen.filter(
+      (s) => s.path === '/api/auth/session' && s.auth === `Bearer ${stored.token}`,
+    );
+    expect((await eventsOf(page, 'nb:session')).length).toBeLessThanOrEqual(checks.length);
 
-    await tap(action(page, 'registration-done'));
+    // The account module's 10 s session check may find the new token first and open the app itself.
+    if (await action(page, 'registration-done').isVisible()) await tap(action(page, 'registration-done'));
     await expect(gate(page)).toBeHidden();
     await expect(appReady(page)).toBeVisible();
-    // The new token is checked at once, so the rest of the app learns of the session.
-    await expect.poll(() => eventsOf(page, 'nb:session').then((e) => e.length)).toBe(1);
+    // The new token is checked, so the rest of the app learns of the session.
+    await expect.poll(() => eventsOf(page, 'nb:session').then((e) => e.length)).toBeGreaterThanOrEqual(1);
     expect(stand.control.register.invites()).not.toContain('ab12');
   });
 

@@ -24,15 +24,6 @@ function tunnelKnob(page: Page, knob: string, ...args: unknown[]): Promise<unkno
   );
 }
 
-/** The dashboard is not on the page yet; its flag source is stood in by the selected server's flag. */
-async function standInDashboardFlag(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { VpnNimbaroHome: unknown }).VpnNimbaroHome = {
-      getSelectedFlagSvg: () => window.VpnNimbaroServers?.current()?.flagSvg ?? '',
-    };
-  });
-}
-
 /** The button with room for its glow. */
 async function around(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = (await button(page).boundingBox())!;
@@ -63,7 +54,6 @@ async function openSignedIn(
   openApp: (o?: OpenOptions) => Promise<void>,
   opts: OpenOptions = {},
 ) {
-  await standInDashboardFlag(page);
   await recordEvents(page, ['nb:vpnstate', 'nb:pagechange']);
   await page.clock.install();
   await openApp({ store: demoSession(stand).store, ...opts });
@@ -592,7 +582,6 @@ test.describe('a full or failing local store', () => {
       stand,
       openApp,
     }) => {
-      await standInDashboardFlag(page);
       await recordEvents(page, ['nb:vpnstate']);
       await page.clock.install();
       await openApp({ config: { storage } });

@@ -208,7 +208,9 @@ test.describe('sign-in refused while waiting', () => {
     authControl(stand).setDeviceState('demo', uid, 'BLOCKED');
     await page.clock.runFor(3000);
     await expect.poll(logins).toBe(3);
-    await expect.poll(() => eventsOf(page, 'nb:blocking-state')).toContainEqual({ reason: 'DEVICE_BLOCKED' });
+    // The waiting dialog gives way to the refusal's own.
+    await page.clock.runFor(200);
+    await expect(page.locator('.nb-modal-slot > .nb-modal h2')).toHaveText('Доступ запрещён');
     // No further repetitions once the device is blocked.
     await page.clock.runFor(9000);
     expect(logins()).toBe(3);
@@ -492,9 +494,12 @@ test.describe('sign-ins overtaken by a newer one', () => {
     await page.clock.runFor(100);
     await expect.poll(() => storedSession(page)).toMatchObject({ login: 'demo' });
     await expectAppShown(page);
-    expect(await eventsOf(page, 'nb:session')).toHaveLength(1);
+    // Finished logins only: the account module's 10 s session checks raise their own.
+    const logins = async () =>
+      (await eventsOf(page, 'nb:session')).filter((e) => !!(e as { session_token?: unknown }).session_token);
+    expect(await logins()).toHaveLength(1);
     // The hung request is given up later without any effect.
     await page.clock.runFor(15_000);
-    expect(await eventsOf(page, 'nb:session')).toHaveLength(1);
+    expect(await logins()).toHaveLength(1);
   });
 });

@@ -251,7 +251,7 @@ test('the frame: logo bar, page padding, navigation columns, and a centred colum
         screen: r('#screen'),
         nav: r('.bottom-nav'),
         app: r('#app'),
-        zone: r('.nb-page.is-active .zone'),
+        zone: r('.nb-page.is-active .screen-grid > *'),
         cols,
         sideLine: app.borderLeftWidth,
       };

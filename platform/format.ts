@@ -5,13 +5,21 @@ function finite(n: unknown): n is number {
   return typeof n === 'number' && Number.isFinite(n);
 }
 
+// A formatter is costly to make and some screens format every second: one per number of decimals.
+const formatters = new Map<number, Intl.NumberFormat>();
+
 /** Russian grouping (no-break spaces) with a comma as decimal separator. */
 export function formatNumber(n: unknown, fractionDigits = 0): string {
   if (!finite(n)) return DASH;
-  return new Intl.NumberFormat('ru-RU', {
-    minimumFractionDigits: fractionDigits,
-    maximumFractionDigits: fractionDigits,
-  }).format(n);
+  let f = formatters.get(fractionDigits);
+  if (!f) {
+    f = new Intl.NumberFormat('ru-RU', {
+      minimumFractionDigits: fractionDigits,
+      maximumFractionDigits: fractionDigits,
+    });
+    formatters.set(fractionDigits, f);
+  }
+  return f.format(n);
 }
 
 /** "YYYY-MM-DD" (or a full ISO time) → "DD.MM.YYYY"; anything else → "—". */

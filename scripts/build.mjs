@@ -45,6 +45,9 @@ await build({
   outfile: join(dist, 'app.css'),
   logLevel: 'warning',
   target: ['chrome80'],
+  // Pictures the sheets name (the home map's land) are copied beside the page under a content hash.
+  loader: { '.svg': 'file' },
+  assetNames: 'assets/[name]-[hash]',
 });
 // The logo drawing is shell markup too; it lives in its own file for readability.
 const logoFile = join(root, 'app/brand-logo.svg');

@@ -4,8 +4,26 @@ import { health } from './routes/health';
 import { authSession } from './routes/auth-session';
 import { authRegister } from './routes/auth-register';
 import { vpnBootstrap } from './routes/vpn-bootstrap';
+import { userLocation } from './routes/user-location';
 import { appIcons } from './routes/app-icons';
+import { authDevices } from './routes/auth-devices';
+import { statistics } from './routes/statistics';
+import { speed } from './routes/speed';
+import { entertainment } from './routes/entertainment';
+import { heart } from './routes/heart';
 
 export type Area = (ctx: StandContext) => void;
 
-export const AREAS: Area[] = [health, authSession, authRegister, vpnBootstrap, appIcons];
+export const AREAS: Area[] = [
+  health,
+  authSession,
+  authRegister,
+  vpnBootstrap,
+  userLocation,
+  appIcons,
+  authDevices,
+  statistics,
+  speed,
+  entertainment,
+  heart,
+];

@@ -45,6 +45,15 @@ export interface StandSession {
 export const DEMO_PRIMARY_DEVICE_UID = 'nbdev-demo-primary-0001';
 export const DEMO_LOGIN = 'demo';
 export const DEMO_PASSWORD = '123456';
+/** The city the demo account has put on its map. */
+export const DEMO_CITY = {
+  id: 498817,
+  country_code: 'RU',
+  name: 'Санкт-Петербург',
+  region: 'Санкт-Петербург',
+  lat: 59.94,
+  lon: 30.31,
+} as const;
 /** How long the stand lets a new device of the demo account wait before approving it. */
 export const DEMO_APPROVE_AFTER_MS = 12000;
 
@@ -64,8 +73,9 @@ export function nextDeviceNum(): number {
   return deviceCounter;
 }
 
-/** The demo world: a signed-up account with this phone as its primary device and a second device
- *  that waits for approval; a blocked account; an account whose primary device was never activated. */
+/** The demo world: a signed-up account with this phone as its primary device and an approved tablet
+ *  (a device that signs in anew waits for approval); a blocked account; an account whose primary
+ *  device was never activated. */
 function seedAccounts(): StandAccount[] {
   return [
     {
@@ -81,9 +91,9 @@ function seedAccounts(): StandAccount[] {
         paid_until: '2027-03-01',
         notification_mode: 'all',
         location_country_code: 'RU',
-        location_city_id: null,
-        location_city: null,
-        location_revision: 0,
+        location_city_id: DEMO_CITY.id,
+        location_city: { ...DEMO_CITY },
+        location_revision: 3,
       },
       devices: [
         {
@@ -99,9 +109,8 @@ function seedAccounts(): StandAccount[] {
           num: 2,
           name: 'Galaxy Tab S9',
           type: 'TABLET',
-          role: 'PENDING',
-          state: 'PENDING',
-          approveAt: null,
+          role: 'TRUSTED',
+          state: 'ACTIVE',
         },
       ],
     },

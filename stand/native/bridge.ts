@@ -5,9 +5,14 @@ import { accountSide } from './account';
 import { deviceSide } from './device';
 import { tunnelSide } from './tunnel';
 import { serversSide } from './servers';
+import { pingSide } from './ping';
+import { tunnelSpeedSide } from './tunnel-speed';
+import { lifecycleSide } from './lifecycle';
 import { appsSide } from './apps';
 import { autoconnectSide } from './autoconnect';
+import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
+import { trafficSide } from './traffic';
 
 const control = createControl();
 const methods = {
@@ -16,9 +21,14 @@ const methods = {
   ...deviceSide(control),
   ...tunnelSide(control),
   ...serversSide(control),
+  ...pingSide(control),
+  ...tunnelSpeedSide(control),
+  ...lifecycleSide(control),
   ...appsSide(control),
   ...autoconnectSide(control),
+  ...diagnosticsSide(control),
   ...storageSide(control),
+  ...trafficSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;

@@ -1,0 +1,136 @@
+// The cabinet's device list and device actions in real Chromium on the stand.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { authControl, demoSession, expectAppShown } from './sign-in';
+import type { Stand } from '../stand/central/server';
+import type { OpenOptions } from './fixtures';
+
+const SHOTS = 'shots/devices';
+type OpenApp = (o?: OpenOptions) => Promise<void>;
+
+const dialog = (page: Page) => page.locator('.nb-modal-slot > .nb-modal');
+const rows = (page: Page) => dialog(page).locator('.nb-radio-option');
+const listLoads = (stand: Stand) =>
+  stand.scenario.seen.filter((r) => r.method === 'GET' && r.path === '/api/auth/devices');
+
+async function openCabinet(page: Page, stand: Stand, openApp: OpenApp, opts: OpenOptions = {}) {
+  const session = demoSession(stand);
+  await openApp({ store: session.store, ...opts });
+  await expectAppShown(page);
+  await expect(page.locator('.nb-splash')).toBeHidden();
+  await page.locator('.nav-item[data-screen="cabinet"]').tap();
+  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'cabinet');
+  return session;
+}
+
+const devicesRow = (page: Page) => page.locator('.nb-page[data-screen="cabinet"] [data-zone="6"]');
+
+test('the list: this phone first, the tablet, free and VIP places; one tap is one load', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  // An account still under review: the account module looks for new devices only on a confirmed one,
+  // so every list request here is the row's own.
+  authControl(stand).setAccountStatus('demo', 'PENDING');
+  const { token } = await openCabinet(page, stand, openApp);
+  await expect(devicesRow(page)).toHaveText('МОИ УСТРОЙСТВА');
+  const ticks = await page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length);
+  await devicesRow(page).tap();
+  await expect(dialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+  await expect(rows(page)).toHaveText([
+    'Pixel 8ЭТО УСТРОЙСТВОТЕЛЕФОН',
+    'Galaxy Tab S9ПЛАНШЕТ · ПОДТВЕРЖДЕНО',
+    'НЕ ЗАРЕГИСТРИРОВАН',
+    ...Array.from({ length: 7 }, () => 'VIP'),
+  ]);
+  await expect(rows(page).first()).toHaveClass(/cabinet-device-row--primary/);
+  await expect(rows(page).nth(1)).not.toHaveClass(/cabinet-device-row--primary/);
+  await expect(dialog(page).locator('.nb-size4-body.nb-scroll-shell .nb-scroll-viewport')).toHaveCount(1);
+  await expect(dialog(page).locator('.cabinet-devices-hint')).toHaveText(
+    'Новое устройство появится здесь после входа в этот аккаунт на самом устройстве.',
+  );
+  // The press layer hands the tap back 200 ms later (its busy mark goes then): still one load, one tick.
+  await expect(devicesRow(page)).not.toHaveAttribute('data-nb-press-busy', '1');
+  expect(listLoads(stand).map((r) => r.auth)).toEqual([`Bearer ${token}`]);
+  expect(await page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length)).toBe(ticks + 1);
+  await page.screenshot({ path: `${SHOTS}/list.png` });
+  await dialog(page).getByRole('button', { name: 'Закрыть' }).tap();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a card blocks the tablet; the list comes back with it blocked, and its own card refuses nothing more', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openCabinet(page, stand, openApp);
+  await devicesRow(page).tap();
+  await rows(page).nth(1).tap();
+  await expect(dialog(page).locator('h2')).toHaveText('УСТРОЙСТВО');
+  await expect(dialog(page).locator('.cabinet-device-box')).toHaveText('Galaxy Tab S9ПЛАНШЕТ');
+  const actions = dialog(page).locator('.cabinet-device-action');
+  await expect(actions).toHaveText(['НАЗНАЧИТЬ ОСНОВНЫМ', 'ОТВЯЗАТЬ', 'ЗАБЛОКИРОВАТЬ']);
+  for (const b of await actions.all()) await expect(b).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/card.png` });
+  await dialog(page).getByRole('button', { name: 'ЗАБЛОКИРОВАТЬ' }).tap();
+  await expect(dialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+  await expect(rows(page).nth(1)).toHaveText('Galaxy Tab S9ПЛАНШЕТ · ЗАБЛОКИРОВАНО');
+  await expect(rows(page).nth(1)).toHaveCSS('opacity', '0.58');
+  const posts = stand.scenario.seen.filter(
+    (r) => r.method === 'POST' && r.path.startsWith('/api/auth/devices/'),
+  );
+  expect(posts.map((r) => [r.path, r.body])).toEqual([['/api/auth/devices/2/block', undefined]]);
+  // The primary's own card: nothing to do.
+  await rows(page).first().tap();
+  await expect(dialog(page).locator('.cabinet-device-box')).toHaveText('Pixel 8ТЕЛЕФОН · ЭТО УСТРОЙСТВО');
+  for (const b of await dialog(page).locator('.cabinet-device-action').all()) await expect(b).toBeDisabled();
+});
+
+test('from a trusted device every action is refused with the primary-only sentence', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const token = stand.world.issueToken(stand.world.demo.id, 'nbdev-demo-tablet-0002');
+  await openApp({
+    store: { nb_auth_session_token: token, nb_auth_login: 'demo' },
+    config: { device: { persistentId: 'nbdev-demo-tablet-0002' } },
+  });
+  await expectAppShown(page);
+  await expect(page.locator('.nb-splash')).toBeHidden();
+  await page.locator('.nav-item[data-screen="cabinet"]').tap();
+  await devicesRow(page).tap();
+  await expect(rows(page).nth(1)).toHaveText('Galaxy Tab S9ЭТО УСТРОЙСТВОПЛАНШЕТ · ПОДТВЕРЖДЕНО');
+  await rows(page).nth(1).tap();
+  await dialog(page).getByRole('button', { name: 'ОТВЯЗАТЬ' }).tap();
+  await expect(dialog(page).locator('.cabinet-device-status')).toHaveText(
+    'Управлять устройствами можно только с основного устройства.',
+  );
+  for (const b of await dialog(page).locator('.cabinet-device-action').all()) await expect(b).toBeEnabled();
+  await page.screenshot({ path: `${SHOTS}/card-refused.png` });
+});
+
+test('the server down: the error dialog', async ({ page, stand, openApp }) => {
+  await openCabinet(page, stand, openApp);
+  stand.scenario.set('/api/auth/devices', { status: 502, times: 1 });
+  await devicesRow(page).tap();
+  await expect(dialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+  await expect(dialog(page)).toContainText('НЕ УДАЛОСЬ ПОЛУЧИТЬ ДАННЫЕ ОТ ВОРБИКА');
+  await page.screenshot({ path: `${SHOTS}/error.png` });
+});
+
+test('making the tablet primary puts it first; this phone is then a trusted device', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openCabinet(page, stand, openApp);
+  await devicesRow(page).tap();
+  await rows(page).nth(1).tap();
+  await dialog(page).getByRole('button', { name: 'НАЗНАЧИТЬ ОСНОВНЫМ' }).tap();
+  await expect(rows(page).first()).toHaveText('Galaxy Tab S9ПЛАНШЕТ');
+  await expect(rows(page).nth(1)).toHaveText('Pixel 8ЭТО УСТРОЙСТВОТЕЛЕФОН · ПОДТВЕРЖДЕНО');
+  await expect(rows(page).first()).toHaveClass(/cabinet-device-row--primary/);
+  await expect(rows(page).nth(1)).not.toHaveClass(/cabinet-device-row--primary/);
+});

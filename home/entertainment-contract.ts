@@ -1,0 +1,9 @@
+// Module `entertainment-contract`: publishes the catalog contract as NBEntertainment.
+import type { NBEntertainmentApi } from '../app/contract';
+import { line, validEnvelope } from './entertainment-rules';
+
+export const entertainmentContract: NBEntertainmentApi = Object.freeze({ validEnvelope, line });
+
+export function start(): void {
+  window.NBEntertainment = entertainmentContract;
+}
