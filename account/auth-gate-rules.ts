@@ -3,8 +3,14 @@ import type { DeviceType, Gender } from '../app/contract';
 import { detailOf } from '../platform/http';
 import { androidModel, otherDeviceName, userAgentDeviceType } from '../platform/user-agent';
 
-export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 128;
+export {
+  MAX_PASSWORD,
+  MIN_PASSWORD,
+  digitsOnly,
+  isPassword,
+  passwordCounter,
+} from '../platform/password-rules';
+import { isPassword } from '../platform/password-rules';
 
 export const DEVICE_TYPES: readonly DeviceType[] = ['PHONE', 'TABLET', 'LAPTOP', 'DESKTOP', 'TV'];
 
@@ -16,11 +22,6 @@ export function isGender(x: unknown): x is Gender {
   return x === 'MALE' || x === 'FEMALE';
 }
 
-/** 6 to 128 ASCII digits. */
-export function isPassword(value: string): boolean {
-  return new RegExp(`^[0-9]{${MIN_PASSWORD},${MAX_PASSWORD}}$`).test(value);
-}
-
 /** Registration and recovery login: 3 to 64 ASCII letters or digits. */
 export function isAccountLogin(value: string): boolean {
   return /^[A-Za-z0-9]{3,64}$/.test(value);
@@ -30,16 +31,6 @@ export function isAccountLogin(value: string): boolean {
 export function isInvite(value: string): boolean {
   if (!/^[a-z0-9]{4}$/.test(value)) return false;
   return value.replace(/[^a-z]/g, '').length === 2;
-}
-
-/** The registration password fields keep digits only, at most 128. */
-export function digitsOnly(value: string): string {
-  return value.replace(/[^0-9]/g, '').slice(0, MAX_PASSWORD);
-}
-
-export function passwordCounter(length: number): { text: string; done: boolean } {
-  const done = length >= MIN_PASSWORD;
-  return { text: `${length}/${MIN_PASSWORD}${done ? ' ✓' : ''}`, done };
 }
 
 /** The typing mask of the birth date: up to 8 digits shown as DD.MM.YYYY as far as they go. */

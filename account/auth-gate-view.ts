@@ -1,6 +1,7 @@
 // The auth gate's cards: one builder per screen. Texts go in through textContent only.
 import type { AuthGateScreen, DeviceType, Gender } from '../app/contract';
 import { el, svg } from '../platform/dom';
+import { eyeIcon } from '../platform/eye-icon';
 import { MAX_PASSWORD, passwordCounter } from './auth-gate-rules';
 
 export interface RegistrationDraft {
@@ -94,15 +95,6 @@ function errorLine(name: string): HTMLElement {
   return el('p', { class: 'nb-auth-error', attrs: { 'data-auth-error': name, 'aria-live': 'polite' } });
 }
 
-function eyeIcon(): SVGElement {
-  return svg(
-    'svg',
-    { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true', class: 'nb-auth-eye-icon' },
-    svg('path', { d: 'M2 12c2.6-4.6 6-7 10-7s7.4 2.4 10 7c-2.6 4.6-6 7-10 7s-7.4-2.4-10-7z' }),
-    svg('circle', { cx: 12, cy: 12, r: 3.2 }),
-  );
-}
-
 function field(label: string, name: string, o: FieldOptions = {}): HTMLElement {
   const id = `nb-auth-field-${name}`;
   const input = el('input', {
@@ -135,7 +127,7 @@ function field(label: string, name: string, o: FieldOptions = {}): HTMLElement {
             'data-auth-for': name,
           },
         },
-        eyeIcon(),
+        eyeIcon('nb-auth-eye-icon'),
       ),
     );
   }

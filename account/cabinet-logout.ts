@@ -1,9 +1,10 @@
 // The cabinet's logout row (zone 10) with its confirm dialog, and the local logout it ends in.
 import { STORE_KEYS } from '../app/contract';
 import { el } from '../platform/dom';
-import { emit, listen, listenPage, whenReady } from '../platform/events';
+import { listen, listenPage, whenReady } from '../platform/events';
 import { request } from '../platform/http';
-import { storeGet, storeRemove } from '../platform/store';
+import { forgetStoredSession, showAuthGate } from '../platform/local-logout';
+import { storeGet } from '../platform/store';
 import { guarded } from '../platform/guard';
 
 const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="10"]';
@@ -36,19 +37,6 @@ function drawRow(): void {
   zone.setAttribute('aria-label', TEXTS.label);
 }
 
-/** Ends the session on this device at once; the server is told on a best-effort basis before. */
-function showAuthGate(): void {
-  window.VpnNimbaroSession = null;
-  guarded('clearDemoSession', () => window.VpnNimbaroAuthGate?.clearDemoSession?.());
-  document.getElementById('app')?.classList.remove('nb-auth-app-ready');
-  const layer = document.querySelector<HTMLElement>('.nb-auth-gate');
-  if (layer) {
-    layer.hidden = false;
-    requestAnimationFrame(() => layer.classList.add('is-visible'));
-  }
-  emit('nb:logout', undefined);
-}
-
 function performLogout(button: HTMLButtonElement): void {
   button.disabled = true;
   try {
@@ -60,10 +48,10 @@ function performLogout(button: HTMLButtonElement): void {
         readBody: false,
       }).catch(() => undefined);
     }
-    storeRemove(STORE_KEYS.sessionToken);
-    storeRemove(STORE_KEYS.login);
+    forgetStoredSession();
     guarded('modal close', () => void window.VpnNimbaroModal?.close('logout'));
-    showAuthGate();
+    // Ends the session on this device at once; the server was told on a best-effort basis above.
+    showAuthGate(undefined);
   } finally {
     button.disabled = false;
   }

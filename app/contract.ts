@@ -1111,3 +1111,175 @@ declare global {
     VpnNimbaroSpeedTest?: VpnNimbaroSpeedTestApi;
   }
 }
+
+/* ========== news feed and rich news text ========== */
+
+/* ----- rich news text ----- */
+
+/** One styled run of a rich news text. */
+export interface RichTextRun {
+  text: string;
+  bold?: boolean;
+  italic?: boolean;
+  underline?: boolean;
+  /** "#" and six hexadecimal digits, or null. */
+  color?: string | null;
+}
+
+/** A news text as styled runs; shown only when its runs spell the plain body exactly. */
+export interface RichTextDocument {
+  schema_version: 1;
+  runs: RichTextRun[];
+}
+
+export interface NBNewsRichApi {
+  /** Fills element with doc's runs, or with fallback as plain text when doc does not spell it. */
+  render(element: unknown, doc: unknown, fallback?: unknown): void;
+  valid(doc: unknown): boolean;
+  plain(doc: unknown): string;
+}
+
+/* ----- news feed ----- */
+
+/** "IMPORTANT" and "CRITICAL" prefix the title; any other value does nothing. */
+export type NewsSeverity = string;
+
+export interface NewsPollOption {
+  id: number;
+  text: string;
+  votes: number;
+}
+
+export interface NewsPoll {
+  question: string;
+  options: NewsPollOption[];
+  total_votes: number;
+  /** null or absent: this account has not voted. */
+  selected_option_id?: number | null;
+}
+
+/** One publication of the feed reply. */
+export interface NewsItem {
+  id: number;
+  read: boolean;
+  title: string;
+  body: string;
+  poll?: NewsPoll | null;
+  severity?: NewsSeverity;
+  published_at?: unknown;
+  rich_body?: unknown;
+}
+
+export interface NewsOpenOptions {
+  /** Open the newest unread item once the feed has loaded. */
+  openUnread?: boolean;
+}
+
+export interface VpnNimbaroNewsApi {
+  open(options?: NewsOpenOptions): void;
+}
+
+declare global {
+  interface Window {
+    NBNewsRich?: NBNewsRichApi;
+    VpnNimbaroNews?: VpnNimbaroNewsApi;
+  }
+}
+
+/* ========== cabinet: password, support requests, diagnostic log, notification mode, profile rows ========== */
+
+/* ----- password change ----- */
+
+export interface VpnNimbaroPasswordDemoApi {
+  /** Enqueues the password change dialog (nothing without the modal queue). */
+  open(): void;
+}
+
+/* ----- support requests ----- */
+
+export type SupportCategoryId = 'app' | 'vpn' | 'internet' | 'account' | 'payment' | 'idea' | 'other';
+
+export interface SupportCategory {
+  readonly id: SupportCategoryId;
+  readonly title: string;
+}
+
+/** One request as the central server returns it; every field is shown only as plain text. */
+export interface SupportRequest {
+  id?: unknown;
+  user_number?: unknown;
+  subject?: unknown;
+  category?: unknown;
+  status?: unknown;
+  created_at?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface VpnNimbaroAdminApi {
+  /** Opens the chooser of problem categories. */
+  open(): void;
+  readonly categories: readonly SupportCategory[];
+}
+
+/* ----- diagnostic log ----- */
+
+export type DiagnosticLogState = 'STARTED' | 'STOPPED' | 'UPLOADED' | 'ERROR';
+export type DiagnosticStage = 'PAGE_CHANGE' | 'SERVER_SELECTED' | 'PING_UI' | 'SPEEDTEST_UI';
+
+export interface VpnNimbaroAndroidBridge {
+  isDiagnosticLogActive?: () => unknown;
+  /** Takes the session token; exactly true or "true" when recording started. */
+  startDiagnosticLog?: (token: string) => unknown;
+  stopDiagnosticLog?: (reason: string) => unknown;
+  recordDiagnosticEvent?: (stage: string, note: string) => unknown;
+  refreshNewsNotifications?: () => unknown;
+}
+
+export interface AppEventMap {
+  /** Raised only by the native part; a state outside DiagnosticLogState changes nothing. */
+  'nb:diagnosticlog': { state?: unknown } | undefined;
+}
+
+/* ----- notification mode ----- */
+
+export type NotificationMode = 'all' | 'important-critical' | 'critical-only';
+
+export interface NotificationModeOption {
+  readonly id: NotificationMode;
+  readonly label: string;
+}
+
+export interface VpnNimbaroNotificationsUiApi {
+  readonly __initialized: true;
+  readonly options: readonly NotificationModeOption[];
+  open(): void;
+  getMode(): NotificationMode;
+}
+
+/* ----- profile rows ----- */
+
+export type PaymentState = 'NOT_SET' | 'ACTIVE' | 'DUE_TODAY' | 'OVERDUE_GRACE' | 'OVERDUE_SUSPENDED';
+
+/** The payment dialog's wording, managed by the server. */
+export interface PaymentInfo {
+  title?: unknown;
+  due_date?: unknown;
+  next_amount_rub?: unknown;
+  note?: unknown;
+  [extra: string]: unknown;
+}
+
+/** GET /api/auth/referral. */
+export interface ReferralReply {
+  available?: unknown;
+  code?: unknown;
+  [extra: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    VpnNimbaroPasswordDemo?: VpnNimbaroPasswordDemoApi;
+    VpnNimbaroAdmin?: VpnNimbaroAdminApi;
+    VpnNimbaroNotificationsUi?: VpnNimbaroNotificationsUiApi;
+  }
+}

@@ -3,14 +3,24 @@ import { start as startLogoRFix } from './logo-r-fix';
 import { start as startApp } from './app';
 import { start as startOffline } from '../account/offline-vpn';
 import { start as startCabinetLogout } from '../account/cabinet-logout';
+import { start as startNewsRich } from '../account/news-rich';
+import { start as startCabinetNews } from '../account/cabinet-news';
 import { start as startAutoConnectStore } from '../vpn/autoconnect-store';
+import { start as startSettingsNotifications } from '../account/settings-notifications';
 import { start as startSplash } from './splash';
 import { start as startAuthGate } from '../account/auth-gate';
 import { start as startUi } from './ui/nb-ui';
 import { start as startHaptics } from './ui/nb-haptics';
 import { start as startServers } from '../vpn/servers';
+import { start as startCabinetRegistration } from '../account/cabinet-registration';
+import { start as startServerPickerLayout } from '../vpn/server-picker-layout';
 import { start as startCabinetAccount } from '../account/cabinet-account';
+import { start as startCabinetBirthday } from '../account/cabinet-birthday';
+import { start as startCabinetPayment } from '../account/cabinet-payment';
 import { start as startCabinetDevices } from '../account/cabinet-devices';
+import { start as startCabinetPassword } from '../account/cabinet-password';
+import { start as startCabinetAdmin } from '../account/cabinet-admin';
+import { start as startDiagnosticLog } from '../account/diagnostic-log';
 import { start as startEmulator } from './emulator';
 import { start as startSettingsKillswitch } from '../vpn/settings-killswitch';
 import { start as startSettingsProtocol } from '../vpn/settings-protocol';
@@ -26,6 +36,7 @@ import { start as startTunnelSpeed } from '../vpn/tunnel-speed';
 import { start as startCountries } from '../home/user-location-countries';
 import { start as startUserLocation } from '../home/user-location';
 import { start as startMapProjection } from '../home/map-projection';
+import { start as startHomeLocation } from '../home/home-location';
 import { start as startHome } from '../home/home';
 import { start as startMainControlVpn } from '../vpn/main-control-vpn';
 import { start as startAutoConnectTrigger } from '../vpn/autoconnect-trigger';
@@ -44,15 +55,25 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['app', startApp],
   ['offline-vpn', startOffline],
   ['servers', startServers],
+  ['server-picker-layout', startServerPickerLayout],
   ['ping', startPing],
   ['tunnel-speed', startTunnelSpeed],
   ['user-location-countries', startCountries],
   ['user-location', startUserLocation],
+  ['cabinet-registration', startCabinetRegistration],
   ['cabinet-account', startCabinetAccount],
+  ['cabinet-birthday', startCabinetBirthday],
+  ['cabinet-payment', startCabinetPayment],
   ['cabinet-devices', startCabinetDevices],
+  ['cabinet-password', startCabinetPassword],
+  ['cabinet-admin', startCabinetAdmin],
+  ['diagnostic-log', startDiagnosticLog],
   ['cabinet-logout', startCabinetLogout],
+  ['news-rich', startNewsRich],
+  ['cabinet-news', startCabinetNews],
   ['emulator', startEmulator],
   ['autoconnect-store', startAutoConnectStore],
+  ['settings-notifications', startSettingsNotifications],
   ['splash', startSplash],
   ['auth-gate', startAuthGate],
   ['ui/nb-ui', startUi],
@@ -67,6 +88,7 @@ export const MODULES: ReadonlyArray<readonly [string, ModuleStart]> = [
   ['heart-client', startHeartClient],
   ['home-heart', startHomeHeart],
   ['map-projection', startMapProjection],
+  ['home-location', startHomeLocation],
   ['home', startHome],
   ['main-control-vpn', startMainControlVpn],
   ['autoconnect-trigger', startAutoConnectTrigger],

@@ -7,6 +7,8 @@ import { demoSession, expectAppShown } from './sign-in';
 
 // Software rendering on the test machine: a pixel ratio of 1 keeps ten seconds of frames quick to draw.
 test.use({ deviceScaleFactor: 1 });
+// Each simulated millisecond of drawing costs about one real millisecond under the test clock; a busy machine needs room.
+test.describe.configure({ timeout: 90_000 });
 
 const FIXED_ORANGE = {
   'vpn-nimbaro.interface-color-mode.v4': 'fixed',

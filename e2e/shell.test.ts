@@ -328,7 +328,8 @@ test('a swipe changes screen, a short one and a cancelled one snap back', async 
   expect(await trackX(page)).toBe(-3 * STEP);
 
   await t.drag(200, 400, -100, 0, false);
-  expect(await trackX(page)).toBe(-3 * STEP - 100);
+  // Under load the browser may hand the last moves over a frame later.
+  await expect.poll(() => trackX(page)).toBe(-3 * STEP - 100);
   await t.cancel();
   await expect.poll(() => pageChanges(page)).toHaveLength(4);
   expect((await pageChanges(page))[3]).toEqual({ screen: 'speed', index: 3 });

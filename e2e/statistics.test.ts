@@ -349,6 +349,7 @@ test.describe('the native push and the end of a session', () => {
     await signInThroughGate(page);
     await expectAppShown(page);
     await page.locator('.nav-item[data-screen="statistics"]').tap();
+    await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'statistics');
     await expect.poll(() => queries(stand).at(-1)).toBe('period=day');
     await expect(totals(page)).toHaveText(DASHES);
     await page.locator('.stats-device').tap();

@@ -80,3 +80,10 @@ export function radioGroup(
   }
   return { group, inputs };
 }
+
+/** The cabinet's full-width green "ОК" (its look comes with the account status sheet); closes with "ok". */
+export function okButton(): HTMLButtonElement {
+  const b = el('button', { class: 'acc-ok-btn', text: 'ОК', attrs: { type: 'button' } });
+  b.addEventListener('click', () => closeDialog('ok'));
+  return b;
+}

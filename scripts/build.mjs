@@ -33,6 +33,9 @@ const common = {
   logLevel: 'warning',
   define: { __NB_SETTINGS__: JSON.stringify(settings) },
   legalComments: 'none',
+  // The phone downloads and parses less; the maps beside the files keep stack traces readable.
+  minify: true,
+  sourcemap: true,
 };
 
 rmSync(dist, { recursive: true, force: true });
@@ -45,6 +48,8 @@ await build({
   outfile: join(dist, 'app.css'),
   logLevel: 'warning',
   target: ['chrome80'],
+  minify: true,
+  sourcemap: true,
   // Pictures the sheets name (the home map's land) are copied beside the page under a content hash.
   loader: { '.svg': 'file' },
   assetNames: 'assets/[name]-[hash]',
@@ -92,6 +97,9 @@ if (withStand) {
   rmSync(standOut, { recursive: true, force: true });
   await build({
     ...common,
+    // The stand's own script stays readable.
+    minify: false,
+    sourcemap: false,
     entryPoints: [join(root, 'stand/native/bridge.ts')],
     outfile: join(standOut, 'native.js'),
   });

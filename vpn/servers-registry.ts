@@ -238,8 +238,11 @@ const background = (p: Promise<boolean>): void => {
   p.catch(() => undefined);
 };
 
-/** The app events the registry answers; returns the function that stops hearing them. */
-export function connectRegistry(reg: ServerRegistry): () => void {
+/**
+ * The app events the registry answers; `onPhase` runs after every recorded provisioning phase (the picker's
+ * letters). Returns the function that stops hearing them.
+ */
+export function connectRegistry(reg: ServerRegistry, onPhase: () => void = () => undefined): () => void {
   const offs = [
     listen('nb:appactive', () => background(reg.api.refresh())),
     listen('nb:session', () => background(reg.api.refresh())),
@@ -248,6 +251,7 @@ export function connectRegistry(reg: ServerRegistry): () => void {
     }),
     listen('nb:provisioning', (d) => {
       if (!d || !reg.recordPhase(d.serverCode, d.protocol, d.phase)) return;
+      onPhase();
       if (d.phase === 'success') background(reg.api.refresh());
     }),
     listen('nb:logout', () => reg.clear()),

@@ -11,6 +11,12 @@ import { statistics } from './routes/statistics';
 import { speed } from './routes/speed';
 import { entertainment } from './routes/entertainment';
 import { heart } from './routes/heart';
+import { news } from './routes/news';
+import { locations } from './routes/locations';
+import { accountPassword } from './routes/account-password';
+import { support } from './routes/support';
+import { accountNotifications } from './routes/account-notifications';
+import { profile } from './routes/profile';
 
 export type Area = (ctx: StandContext) => void;
 
@@ -26,4 +32,10 @@ export const AREAS: Area[] = [
   speed,
   entertainment,
   heart,
+  news,
+  locations,
+  accountPassword,
+  support,
+  accountNotifications,
+  profile,
 ];

@@ -67,6 +67,13 @@ export function accessBarOf(account: StandAccount, device: StandDevice | undefin
   return null;
 }
 
+/** A local calendar day this many days from today, as the server writes dates ("YYYY-MM-DD"). */
+export function dayFromToday(days: number, now = new Date()): string {
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
 let deviceCounter = 100;
 export function nextDeviceNum(): number {
   deviceCounter += 1;
@@ -88,7 +95,15 @@ function seedAccounts(): StandAccount[] {
       profile: {
         birth_date: '1994-05-17',
         gender: 'FEMALE',
-        paid_until: '2027-03-01',
+        // Paid for a while yet, whenever the stand starts.
+        paid_until: dayFromToday(45),
+        payment_state: 'ACTIVE',
+        payment_info: {
+          title: 'ОПЛАТА VPN NIMBARO',
+          due_date: dayFromToday(45),
+          next_amount_rub: 299,
+          note: 'Оплата переводом администратору; новая дата появится здесь в течение дня.',
+        },
         notification_mode: 'all',
         location_country_code: 'RU',
         location_city_id: DEMO_CITY.id,

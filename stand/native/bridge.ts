@@ -13,6 +13,8 @@ import { autoconnectSide } from './autoconnect';
 import { diagnosticsSide } from './diagnostics';
 import { storageSide } from './storage';
 import { trafficSide } from './traffic';
+import { diagnosticLogSide } from './diagnostic-log';
+import { newsNotificationsSide } from './news-notifications';
 
 const control = createControl();
 const methods = {
@@ -29,6 +31,8 @@ const methods = {
   ...diagnosticsSide(control),
   ...storageSide(control),
   ...trafficSide(control),
+  ...diagnosticLogSide(control),
+  ...newsNotificationsSide(control),
 };
 window.VpnNimbaroAndroid = installBridge(methods, control);
 window.__nbStand = control;
