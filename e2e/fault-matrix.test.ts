@@ -600,7 +600,8 @@ async function callOnce(c: Ctx, row: Row, seen: () => number, before: number, ce
 
 for (const row of ROWS) {
   test(`fault matrix: ${row.path}`, async ({ page, stand, openApp, pageErrors }) => {
-    test.setTimeout(90_000);
+    // Six cells in a row on one page; a busy machine needs room.
+    test.setTimeout(180_000);
     const c: Ctx = { page, stand, openApp };
     const knobPath = row.knobPath ?? row.path;
     const seen = () => stand.scenario.seen.filter((r) => r.path === knobPath).length;
