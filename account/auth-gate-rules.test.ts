@@ -5,6 +5,8 @@ import {
   codeOf,
   digitsOnly,
   isAccountLogin,
+  isDeviceType,
+  isGender,
   isInvite,
   isPassword,
   maskBirthDate,
@@ -28,6 +30,8 @@ describe('registration step 1 checks', () => {
     ['abc1', false],
     ['a1b', false],
     ['ab12c', false],
+    ['1ab23', false],
+    ['ab123', false],
     ['ab_1', false],
     ['1234', false],
     ['abcd', false],
@@ -100,9 +104,16 @@ describe('birth date', () => {
     ['01.2.2000', null],
     ['01.02.20', null],
     ['01-02-2000', null],
+    ['101.02.2000', null],
+    ['01.02.20001', null],
     ['', null],
   ])('%s → %s', (typed, sent) => {
     expect(parseBirthDate(typed, NOW)).toBe(sent);
+  });
+
+  it('a date whose midnight is the present moment itself is not later than it', () => {
+    expect(parseBirthDate('31.12.2026', Date.UTC(2026, 11, 31))).toBe('2026-12-31');
+    expect(parseBirthDate('31.12.2026', Date.UTC(2026, 11, 31) - 1)).toBeNull();
   });
 
   it.each([
@@ -149,6 +160,7 @@ describe('system device name and type', () => {
     ['Mozilla/5.0 (Linux; Android 12; wv Build/SP1A) AppleWebKit/537.36 Mobile', '', 'PHONE'],
     ['Mozilla/5.0 (Linux; Android 12; WV   Redmi Note 9 Build/QP1A) Mobile', 'Redmi Note 9', 'PHONE'],
     ['Mozilla/5.0 (Linux; Android 12; wvX1 Build/QP1A) Mobile', 'X1', 'PHONE'],
+    ['Mozilla/5.0 (Linux; Android 12; Tab wv10 Build/QP1A) Mobile', 'Tab wv10', 'PHONE'],
     [
       'Mozilla/5.0 (Linux; Android 11; M2101K6G Build/RKQ1) Chrome/114.0 YaBrowser/23.7 Mobile Safari/537.36',
       'M2101K6G',
@@ -174,6 +186,32 @@ describe('system device name and type', () => {
   });
 });
 
+describe('choices of the registration', () => {
+  it.each<[unknown, boolean]>([
+    ['PHONE', true],
+    ['TABLET', true],
+    ['LAPTOP', true],
+    ['DESKTOP', true],
+    ['TV', true],
+    ['WATCH', false],
+    ['phone', false],
+    ['', false],
+    [undefined, false],
+  ])('device type %j → %s', (value, ok) => {
+    expect(isDeviceType(value)).toBe(ok);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['MALE', true],
+    ['FEMALE', true],
+    ['male', false],
+    ['OTHER', false],
+    [undefined, false],
+  ])('gender %j → %s', (value, ok) => {
+    expect(isGender(value)).toBe(ok);
+  });
+});
+
 describe('server codes', () => {
   it.each([
     [{ detail: 'LOGIN_TAKEN' }, 'LOGIN_TAKEN'],
@@ -191,6 +229,10 @@ describe('server codes', () => {
     [{ detail: { code: 'INVITE_RETRY_LATER' } }, 1],
     [{ detail: { code: 'INVITE_RETRY_LATER', retry_after_seconds: '30' } }, 1],
     [{ detail: 'INVITE_RETRY_LATER' }, 1],
+    [{ detail: { code: 'INVITE_RETRY_LATER', retry_after_seconds: 2.2 } }, 3],
+    [{ detail: null }, 1],
+    [null, 1],
+    ['INVITE_RETRY_LATER', 1],
   ])('retry after %j → %i s', (body, seconds) => {
     expect(retryAfterOf(body)).toBe(seconds);
   });

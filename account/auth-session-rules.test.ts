@@ -160,6 +160,7 @@ describe('login replies', () => {
     ],
     ['403 DEVICE_LIMIT_REACHED', refused(403, { detail: 'DEVICE_LIMIT_REACHED' }), 'limit'],
     ['401 INVALID_CREDENTIALS', refused(401, { detail: 'INVALID_CREDENTIALS' }), 'wrong'],
+    ['a refusal that carries a token signs nobody in', refused(403, { session_token: 't1' }), 'wrong'],
     ['400 without detail', refused(400, {}), 'wrong'],
     ['429 detail record', refused(429, { detail: { code: 'DEVICE_BLOCKED' } }), 'network'],
     ['429 rate limit', refused(429, { detail: 'TOO_MANY_REQUESTS' }), 'network'],

@@ -88,10 +88,8 @@ function makeGate(): VpnNimbaroAuthGateApi & Record<string, ReturnType<typeof vi
     openLocal: vi.fn(() => false),
     unavailable: vi.fn(),
     showLogin: vi.fn(),
-    clearDemoSession: vi.fn(() => {
-      localStorage.removeItem('nb_auth_session_token');
-      localStorage.removeItem('nb_auth_login');
-    }),
+    // Records only: the session client must remove the keys itself.
+    clearDemoSession: vi.fn(),
   } as unknown as VpnNimbaroAuthGateApi & Record<string, ReturnType<typeof vi.fn>>;
 }
 
@@ -224,7 +222,8 @@ describe('session check', () => {
     expect(eventsOf('nb:session')[0]).toBe(window.VpnNimbaroSession);
     expect(bridge.syncNewsNotificationSession).toHaveBeenCalledWith('tok-A', 42);
     const identity = calls.find((c) => c.path === '/api/auth/device-identity')!;
-    expect(identity).toMatchObject({
+    expect(identity).toEqual({
+      path: '/api/auth/device-identity',
       method: 'POST',
       auth: 'Bearer tok-A',
       body: { device_uid: 'dev-uid-1' },
@@ -311,6 +310,46 @@ describe('session check', () => {
     reply.resolve({ status: 200, body: SESSION });
     await a;
     expect(eventsOf('nb:session')).toHaveLength(1);
+  });
+
+  it('an older check that ends after a newer one began leaves the newer one single-flight', async () => {
+    const replies: Array<ReturnType<typeof deferred<Reply>>> = [];
+    handler = (path) => {
+      if (path !== '/api/auth/session') return { status: 200, body: {} };
+      const d = deferred<Reply>();
+      replies.push(d);
+      return d.promise;
+    };
+    await startWith('tok-A');
+    setToken('tok-B');
+    const b1 = window.VpnNimbaroSessionClient!.refresh();
+    // The cancelled check for tok-A has ended by now.
+    await tick(0);
+    const b2 = window.VpnNimbaroSessionClient!.refresh();
+    expect(b2).toBe(b1);
+    expect(calls.filter((c) => c.path === '/api/auth/session').map((c) => c.auth)).toEqual([
+      'Bearer tok-A',
+      'Bearer tok-B',
+    ]);
+  });
+
+  it('without the offline gate an accepted check still publishes', async () => {
+    delete (window as { VpnNimbaroOffline?: unknown }).VpnNimbaroOffline;
+    await startWith('tok-A');
+    await tick(0);
+    expect(eventsOf('nb:session')).toHaveLength(1);
+  });
+
+  it.each<[string, string]>([
+    ['an empty device uid', ''],
+    ['a device uid that is no text', 7 as unknown as string],
+  ])('with %s no device identity is sent', async (_n, uid) => {
+    gate = Object.assign(makeGate(), { deviceId: uid });
+    window.VpnNimbaroAuthGate = gate;
+    await startWith('tok-A');
+    await tick(0);
+    expect(eventsOf('nb:session')).toHaveLength(1);
+    expect(calls.some((c) => c.path === '/api/auth/device-identity')).toBe(false);
   });
 
   it('a check for a newer token cancels the old one; the old reply has no effect', async () => {
@@ -468,6 +507,44 @@ describe('blocking state', () => {
     expect(gate.confirmValid).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown]>([
+    ['no detail at all', undefined],
+    ['a reason that is no text', { reason: 42 }],
+    ['an empty reason', { reason: '' }],
+  ])('nb:offline-blocked with %s blocks with "VPN_NOT_ALLOWED"', async (_n, detail) => {
+    await startWith(null);
+    window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail }));
+    await tick(100);
+    expect(eventsOf('nb:blocking-state')).toEqual([{ reason: 'VPN_NOT_ALLOWED' }]);
+  });
+
+  it('without the gate layer the blocking state still hides the navigation', async () => {
+    document.querySelector('.nb-auth-gate')!.remove();
+    await startWith(null);
+    expect(() =>
+      window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: 'DEVICE_BLOCKED' } })),
+    ).not.toThrow();
+    expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
+  });
+
+  it('a gate shown again within the 180 ms of the fade is not hidden by it', async () => {
+    await startWith(null);
+    window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: 'DEVICE_BLOCKED' } }));
+    const layer = document.querySelector<HTMLElement>('.nb-auth-gate')!;
+    await tick(100);
+    // A local logout puts the welcome screen up meanwhile.
+    layer.classList.add('is-visible');
+    await tick(80);
+    expect(layer.hidden).toBe(false);
+  });
+
+  it('the client starts once: a second start adds no second set of listeners', async () => {
+    await startWith(null);
+    startClient();
+    window.dispatchEvent(new CustomEvent('nb:logout'));
+    expect(bridge.clearNewsNotificationSession).toHaveBeenCalledTimes(1);
+  });
+
   it('nb:offline-blocked without a reason blocks with "VPN_NOT_ALLOWED"; nb:offline-restored checks again', async () => {
     await startWith(null);
     setToken('tok-A');
@@ -496,7 +573,11 @@ describe('login', () => {
     },
   );
 
+  const PIXEL_UA =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A.240305) AppleWebKit/537.36 Chrome/124.0 Mobile Safari/537.36';
+
   it('sends the login request and finishes the login', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(PIXEL_UA);
     gate = Object.assign(makeGate(), { legacyDeviceId: 'old-uid' });
     window.VpnNimbaroAuthGate = gate;
     await startWith(null);
@@ -508,7 +589,8 @@ describe('login', () => {
       if (path === '/api/auth/login') return { status: 200, body: { ...SESSION, session_token: 'tok-N' } };
       return { status: 200, body: {} };
     };
-    const done = window.VpnNimbaroSessionClient!.login(fillLogin('  anna ', ' 123456 '));
+    // The server spells the login its own way; its spelling is the one stored.
+    const done = window.VpnNimbaroSessionClient!.login(fillLogin('  ANNA ', ' 123456 '));
     expect(statusText()).toBe('Входим…');
     expect(await done).toBe(true);
     const req = calls.find((c) => c.path === '/api/auth/login')!;
@@ -521,11 +603,13 @@ describe('login', () => {
       'device_name',
       'device_type',
     ]);
-    expect(req.body).toMatchObject({
-      login: 'anna',
+    expect(req.body).toEqual({
+      login: 'ANNA',
       password: '123456',
       device_uid: 'dev-uid-1',
       legacy_device_uid: 'old-uid',
+      device_name: 'Pixel 8',
+      device_type: 'PHONE',
     });
     expect(disabledDuring).toBe(true);
     expect(document.querySelector<HTMLButtonElement>('[data-auth-action="login-submit"]')!.disabled).toBe(
@@ -555,11 +639,46 @@ describe('login', () => {
     vi.mocked(gate.confirmValid).mockImplementation(() => void order.push('confirmValid'));
     handler = (path) =>
       path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await window.VpnNimbaroSessionClient!.login(fillLogin('ANNA', '123456'));
     window.removeEventListener('nb:session', onSession);
     expect(order).toEqual(['session:tok-N:anna', 'closeBlocking', 'confirmValid']);
     setToken('tok-OLD');
     expect(window.VpnNimbaroOffline!.blockedReason()).toBe('');
+  });
+
+  it('never sends a token left from an earlier session with the login', async () => {
+    await startWith(null);
+    setToken('tok-STALE');
+    handler = (path) =>
+      path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    expect(calls.find((c) => c.path === '/api/auth/login')!.auth).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty login', { id: 5, login: '' }],
+    ['a login that is no text', { id: 5, login: 12 }],
+  ])('a reply account with %s keeps the typed login', async (_n, account) => {
+    await startWith(null);
+    handler = () => ({ status: 200, body: { ok: true, account, device: {}, session_token: 'tok-N' } });
+    await window.VpnNimbaroSessionClient!.login(fillLogin('Typed', '123456'));
+    expect(localStorage.getItem('nb_auth_login')).toBe('Typed');
+  });
+
+  it.each<[string, unknown]>([
+    ['no account', undefined],
+    ['an account id of 0', { id: 0, login: 'anna' }],
+    ['an account id that is text', { id: '42', login: 'anna' }],
+    ['an unsafe account id', { id: 2 ** 53, login: 'anna' }],
+  ])('a login reply with %s signs in without a native news session', async (_n, account) => {
+    await startWith(null);
+    handler = (path) =>
+      path === '/api/auth/login'
+        ? { status: 200, body: { ok: true, account, device: {}, session_token: 'tok-N' } }
+        : {};
+    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-N');
+    expect(bridge.syncNewsNotificationSession).not.toHaveBeenCalled();
   });
 
   it('stores the typed login when the reply account has none, and leaves out a legacy uid equal to the uid', async () => {
@@ -581,7 +700,14 @@ describe('login', () => {
     handler = (path) =>
       path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-N' } } : {};
     await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
-    expect(calls[0]!.body).toMatchObject({ device_uid: '' });
+    // happy-dom's user agent names a Linux desktop of no known system.
+    expect(calls[0]!.body).toEqual({
+      login: 'anna',
+      password: '123456',
+      device_uid: '',
+      device_name: 'WEB-LAB',
+      device_type: 'DESKTOP',
+    });
     expect(calls.some((c) => c.path === '/api/auth/device-identity')).toBe(false);
   });
 
@@ -656,7 +782,13 @@ describe('login', () => {
     handler = (path) =>
       path === '/api/auth/login' ? { status: 200, body: { ...SESSION, session_token: 'tok-NEW' } } : {};
     await tick(3000);
-    expect(calls.filter((c) => c.path === '/api/auth/login').at(-1)!.body).toMatchObject({ login: 'boris' });
+    expect(calls.filter((c) => c.path === '/api/auth/login').at(-1)!.body).toEqual({
+      login: 'boris',
+      password: '654321',
+      device_uid: 'dev-uid-1',
+      device_name: 'WEB-LAB',
+      device_type: 'DESKTOP',
+    });
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-NEW');
     expect(eventsOf('nb:session')).toHaveLength(1);
   });
@@ -681,15 +813,25 @@ describe('login', () => {
     expect(eventsOf('nb:session')).toHaveLength(1);
   });
 
-  it('a blocking code empties the status line and enters the blocking state', async () => {
-    await startWith(null);
-    handler = () => ({ status: 403, body: { detail: 'PRIMARY_DEVICE_NOT_ACTIVATED' } });
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
-    await tick(100);
-    expect(statusText()).toBe('');
-    expect(eventsOf('nb:blocking-state')).toEqual([{ reason: 'PRIMARY_DEVICE_NOT_ACTIVATED' }]);
-    expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
-  });
+  // Only the approval code starts the repetitions; the other blocking codes end the sign-in there.
+  it.each<[string, number]>([
+    ['PRIMARY_DEVICE_NOT_ACTIVATED', 1],
+    ['DEVICE_BLOCKED', 1],
+    ['DEVICE_APPROVAL_PENDING', 4],
+  ])(
+    'a login refused with %s empties the status line and blocks; %i request(s) in 9 s',
+    async (code, sent) => {
+      await startWith(null);
+      handler = () => ({ status: 403, body: { detail: code } });
+      await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+      await tick(100);
+      expect(statusText()).toBe('');
+      expect(eventsOf('nb:blocking-state')).toEqual([{ reason: code }]);
+      expect(document.getElementById('app')!.classList.contains('nb-login-blocked')).toBe(true);
+      await tick(8900);
+      expect(calls.filter((c) => c.path === '/api/auth/login')).toHaveLength(sent);
+    },
+  );
 });
 
 describe('approval wait', () => {
@@ -704,7 +846,7 @@ describe('approval wait', () => {
         : approved
           ? { status: 200, body: { ...SESSION, session_token: 'tok-OK' } }
           : { status: 403, body: { detail: 'DEVICE_APPROVAL_PENDING' } };
-    await window.VpnNimbaroSessionClient!.login(fillLogin('anna', '123456'));
+    await window.VpnNimbaroSessionClient!.login(fillLogin('ANNA', '123456'));
     expect(loginCalls()).toHaveLength(1);
     await tick(2999);
     expect(loginCalls()).toHaveLength(1);
@@ -712,14 +854,20 @@ describe('approval wait', () => {
     window.VpnNimbaroAuthGate = Object.assign(makeGate(), { deviceId: 'dev-uid-2' });
     await tick(1);
     expect(loginCalls()).toHaveLength(2);
-    expect(loginCalls()[1]!.body).toMatchObject({
-      login: 'anna',
+    expect(loginCalls()[1]!.body).toEqual({
+      login: 'ANNA',
       password: '123456',
       device_uid: 'dev-uid-2',
+      device_name: 'WEB-LAB',
+      device_type: 'DESKTOP',
     });
     approved = true;
-    await tick(3000);
+    await tick(2999);
+    expect(loginCalls()).toHaveLength(2);
+    await tick(1);
+    expect(loginCalls()).toHaveLength(3);
     expect(localStorage.getItem('nb_auth_session_token')).toBe('tok-OK');
+    expect(localStorage.getItem('nb_auth_login')).toBe('anna');
     expect(eventsOf('nb:session')).toHaveLength(1);
     expect(modal.closeBlocking).toHaveBeenCalledWith('approved-device');
     await tick(9000);

@@ -42,13 +42,16 @@ const body = /<body>([\s\S]*)<\/body>/.exec(markup)![1]!.replace(/<script[\s\S]*
 let changes: PageChangeDetail[] = [];
 const record = (ev: Event) => changes.push((ev as CustomEvent<PageChangeDetail>).detail);
 
-function touch(type: string, x: number, y = 300) {
+function touch(type: string, x: number, y = 300, fingers = 1): Event {
   const t = { identifier: 1, clientX: x, clientY: y, target: document.getElementById('screen') };
-  const list = type === 'touchend' || type === 'touchcancel' ? [] : [t];
+  const second = { ...t, identifier: 2, clientX: x + 40 };
+  const down = fingers === 2 ? [t, second] : [t];
+  const list = type === 'touchend' || type === 'touchcancel' ? [] : down;
   const ev = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(ev, 'touches', { value: list });
   Object.defineProperty(ev, 'changedTouches', { value: [t] });
   document.querySelector('.nb-page.is-active')!.dispatchEvent(ev);
+  return ev;
 }
 
 /** A horizontal swipe by dx from x = 200. */
@@ -203,6 +206,54 @@ describe('swipe, settle and gesture lock', () => {
     expect(window.VpnNimbaroSwipe!.isGestureLocked()).toBe(false);
     tap(document.getElementById('mainControl'));
     expect(changes.at(-1)).toEqual({ screen: 'home', index: 2 });
+  });
+
+  it('the track follows the finger at once and holds the page still; the settle and the snap back take 240 ms', () => {
+    const track = document.querySelector<HTMLElement>('.nb-pager-track')!;
+    const settle = 'transform 240ms cubic-bezier(0.25, 0.9, 0.25, 1)';
+    touch('touchstart', 200);
+    const undecided = touch('touchmove', 205);
+    expect(undecided.defaultPrevented).toBe(false);
+    const move = touch('touchmove', 150);
+    // The page's own scrolling is cancelled once the move is horizontal.
+    expect(move.defaultPrevented).toBe(true);
+    expect(track.style.transition).toBe('none');
+    touch('touchend', 50);
+    expect(changes.at(-1)).toEqual({ screen: 'speed', index: 3 });
+    expect(track.style.transition).toBe(settle);
+    vi.advanceTimersByTime(400);
+    // A finger that lands while the track still settles holds it where it is.
+    tap(nav('settings'));
+    expect(track.style.transition).toBe(settle);
+    touch('touchstart', 200);
+    expect(track.style.transition).toBe('none');
+    touch('touchmove', 160);
+    expect(track.style.transition).toBe('none');
+    touch('touchcancel', 160);
+    expect(track.style.transition).toBe(settle);
+    expect(changes.at(-1)).toEqual({ screen: 'settings', index: 4 });
+  });
+
+  it('two fingers down neither start nor move a swipe', () => {
+    const track = document.querySelector<HTMLElement>('.nb-pager-track')!;
+    const home = track.style.transform;
+    touch('touchstart', 200, 300, 2);
+    touch('touchmove', 100, 300, 2);
+    touch('touchend', 20);
+    expect(track.style.transform).toBe(home);
+    expect(changes).toHaveLength(1);
+    // Two fingers down, one lifted: the finger left is no swipe either.
+    touch('touchstart', 200, 300, 2);
+    touch('touchmove', 60);
+    touch('touchend', 60);
+    expect(track.style.transform).toBe(home);
+    expect(changes).toHaveLength(1);
+    // One finger that starts and a second that joins: the moves with two fingers down are not followed.
+    touch('touchstart', 200);
+    touch('touchmove', 180);
+    const dragged = track.style.transform;
+    touch('touchmove', 60, 300, 2);
+    expect(track.style.transform).toBe(dragged);
   });
 
   it('a touch during the settle is no swipe', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CENTRAL_POLL_MS, resetHeartbeatForTests, startHeartbeat } from './heartbeat';
+import { resetHeartbeatForTests, startHeartbeat } from './heartbeat';
 
 type Answer = { status: number } | 'network' | 'hang';
 
@@ -93,14 +93,14 @@ describe('heartbeat', () => {
     expect(JSON.stringify(init.headers)).not.toContain('secret-token');
     expect(marks().data).toBe('online');
 
-    await vi.advanceTimersByTimeAsync(CENTRAL_POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(9999);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(marks()).toEqual({ online: false, offline: true, data: 'offline' });
 
-    await vi.advanceTimersByTimeAsync(CENTRAL_POLL_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     await settle();
     expect(marks()).toEqual({ online: true, offline: false, data: 'online' });
     localStorage.clear();
@@ -120,7 +120,7 @@ describe('heartbeat', () => {
       });
     });
     startHeartbeat();
-    await vi.advanceTimersByTimeAsync(CENTRAL_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(fetchMock).toHaveBeenCalledTimes(4);
     expect(most).toBe(1);
     expect(marks().data).toBe('offline');
@@ -136,7 +136,7 @@ describe('heartbeat', () => {
     }).observe(bar(), { attributes: true });
     // Another writer (the lab panel) may have changed the marks in between.
     bar().classList.remove('central-online');
-    await vi.advanceTimersByTimeAsync(CENTRAL_POLL_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     await settle();
     expect(marks()).toEqual({ online: true, offline: false, data: 'online' });
     expect(writes).toContain('data-central');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, VpnNimbaroModalApi } from './contract';
-import { createModalQueue, MODAL_FADE_MS } from './modal';
+import { createModalQueue } from './modal';
 
 function dialog(id: string, ...children: HTMLElement[]): HTMLElement {
   const s = document.createElement('section');
@@ -42,12 +42,15 @@ describe('modal queue state', () => {
     expect(a.onOpen).toHaveBeenCalledTimes(1);
     expect(q.queuedCount()).toBe(2);
     expect(q.close()).toBe(true);
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(179);
+    expect(shown()).toBe('A');
+    expect(c.onOpen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(shown()).toBe('C');
     expect(q.activeKey()).toBe('b');
     for (const fn of [b.onOpen, b.onClose, b.onDuplicate]) expect(fn).not.toHaveBeenCalled();
     q.close();
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     expect(shown()).toBe('D');
     expect(q.activeKey()).toBeNull();
   });
@@ -70,7 +73,37 @@ describe('modal queue state', () => {
     q.enqueue({ element: same });
     q.enqueue({} as ModalItem);
     q.enqueue(undefined as unknown as ModalItem);
+    q.enqueue(null as unknown as ModalItem);
     expect(q.queuedCount()).toBe(2);
+  });
+
+  it('builds one layer of a dimmer hidden from assistive technology and a slot; dialogs without handlers log nothing', () => {
+    const errors = vi.spyOn(console, 'error');
+    q.enqueue({ element: dialog('X') });
+    q.enqueue({ key: 'k', element: dialog('Y') });
+    q.enqueue({ key: 'k', element: dialog('Y2') });
+    q.close();
+    vi.advanceTimersByTime(180);
+    q.close();
+    vi.advanceTimersByTime(180);
+    const l = layer()!;
+    expect(l.parentElement).toBe(document.body);
+    expect(Array.from(l.children).map((c) => [c.className, c.getAttribute('aria-hidden')])).toEqual([
+      ['nb-modal-dimmer', 'true'],
+      ['nb-modal-slot', null],
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('puts its layer back into the page when something took it out', () => {
+    q.enqueue(item('A'));
+    q.close();
+    vi.advanceTimersByTime(180);
+    layer()!.remove();
+    q.enqueue(item('B'));
+    expect(layer()?.parentElement).toBe(document.body);
+    expect(shown()).toBe('B');
+    expect(layer()!.hidden).toBe(false);
   });
 
   it('closes with "close" by default and answers false with nothing open', () => {
@@ -94,7 +127,10 @@ describe('modal queue state', () => {
     expect(layer()!.classList.contains('visible')).toBe(false);
     expect(shown()).toBe('A');
     expect(layer()!.hidden).toBe(false);
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(179);
+    expect(shown()).toBe('A');
+    expect(layer()!.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
     expect(shown()).toBeNull();
     expect(layer()!.hidden).toBe(true);
     expect(document.querySelectorAll('.nb-modal-layer')).toHaveLength(1);
@@ -115,7 +151,7 @@ describe('modal queue state', () => {
     q.enqueue(b);
     expect(shown()).toBe('B');
     expect(b.onOpen).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     expect(shown()).toBe('B');
     expect(layer()!.hidden).toBe(false);
     expect(q.hasActive()).toBe(true);
@@ -156,9 +192,19 @@ describe('closeBlocking and clearQueue', () => {
     expect(q.hasActive()).toBe(true);
     expect(q.queuedCount()).toBe(1);
     q.close();
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     expect(shown()).toBe('K');
     expect(blocking.onOpen).not.toHaveBeenCalled();
+  });
+
+  it('with key-less dialogs open and waiting, closes nothing and keeps them all', () => {
+    const open = item('O');
+    q.enqueue(open);
+    q.enqueue(item('W'));
+    expect(q.closeBlocking('session-ok')).toBe(false);
+    expect(q.hasActive()).toBe(true);
+    expect(q.queuedCount()).toBe(1);
+    expect(open.onClose).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -179,13 +225,31 @@ describe('closeBlocking and clearQueue', () => {
     q.clearQueue((x) => x.key === 'k2' || x.key === 'k4');
     expect(q.queuedCount()).toBe(2);
     q.close();
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     expect(shown()).toBe('W1');
     q.clearQueue();
     expect(q.queuedCount()).toBe(0);
     expect(q.activeKey()).toBe('k1');
     for (const x of w.slice(1)) expect(x.onOpen).not.toHaveBeenCalled();
     for (const x of w) expect(x.onClose).not.toHaveBeenCalled();
+  });
+
+  it('asks the predicate about the waiting items only, and keeps an item whose question fails', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    q.enqueue(item('O', 'o'));
+    ['1', '2', '3'].forEach((n) => q.enqueue(item(`W${n}`, `k${n}`)));
+    const asked: unknown[] = [];
+    q.clearQueue((x) => {
+      asked.push(x.key);
+      if (x.key === 'k2') throw new Error('owner bug');
+      return true;
+    });
+    expect(asked.sort()).toEqual(['k1', 'k2', 'k3']);
+    expect(q.queuedCount()).toBe(1);
+    expect(err).toHaveBeenCalledTimes(1);
+    q.close();
+    vi.advanceTimersByTime(180);
+    expect(shown()).toBe('W2');
   });
 });
 
@@ -204,7 +268,7 @@ describe('failing handlers never stall the queue', () => {
     expect(q.hasActive()).toBe(true);
     expect(q.close()).toBe(true);
     expect(locked()).toBe(false);
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     expect(shown()).toBe('N');
     expect(next.onOpen).toHaveBeenCalledTimes(1);
   });
@@ -248,7 +312,7 @@ describe('first focus', () => {
     vi.advanceTimersByTime(80);
     expect(document.activeElement?.id).toBe('tab');
     q.close();
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     (document.activeElement as HTMLElement | null)?.blur();
     q.enqueue({ element: dialog('E', button('ok', { id: 'ok' })) });
     q.close();
@@ -277,7 +341,7 @@ describe('the shell hears every dialog shown', () => {
     queue.enqueue(item('B'));
     expect(shownAt).toEqual(['A']);
     queue.close();
-    vi.advanceTimersByTime(MODAL_FADE_MS);
+    vi.advanceTimersByTime(180);
     expect(shownAt).toEqual(['A', 'B']);
     expect(err).toHaveBeenCalledTimes(1);
   });

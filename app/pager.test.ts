@@ -9,6 +9,7 @@ describe('zone span', () => {
     ['10', 1],
     ['1', 1],
     ['1-2', 2],
+    ['1–10', 10],
     ['', 1],
   ])('"%s" covers %i rows', (label, span) => {
     expect(zoneSpan(label)).toBe(span);
@@ -23,6 +24,8 @@ describe('zone span', () => {
   it('a zone carries its label, span, height and one caption', () => {
     const z = buildZone('3–7', 'СПИСОК');
     expect(z.className).toBe('zone action');
+    expect(z.tagName).toBe('BUTTON');
+    expect(z.getAttribute('type')).toBe('button');
     expect(z.dataset).toMatchObject({ zone: '3–7', span: '5' });
     expect(z.style.height).toBe('calc(var(--zone-unit) * 5 + var(--zone-gap) * 4)');
     expect(z.children).toHaveLength(1);
@@ -58,14 +61,24 @@ describe('pager geometry', () => {
     const { screen, track, pages } = make();
     expect(screen.querySelector('p')).toBeNull();
     expect(
-      pages.map((p) => [p.style.width, p.style.minWidth, p.style.maxWidth, p.style.marginRight]),
+      pages.map((p) => [
+        p.style.flex,
+        p.style.width,
+        p.style.minWidth,
+        p.style.maxWidth,
+        p.style.marginRight,
+      ]),
     ).toEqual([
-      ['300px', '300px', '300px', '16px'],
-      ['300px', '300px', '300px', '16px'],
-      ['300px', '300px', '300px', '16px'],
-      ['300px', '300px', '300px', '16px'],
-      ['300px', '300px', '300px', '0px'],
+      ['0 0 300px', '300px', '300px', '300px', '16px'],
+      ['0 0 300px', '300px', '300px', '300px', '16px'],
+      ['0 0 300px', '300px', '300px', '300px', '16px'],
+      ['0 0 300px', '300px', '300px', '300px', '16px'],
+      ['0 0 300px', '300px', '300px', '300px', '0px'],
     ]);
+    // Each page holds one column of zones.
+    expect(pages.map((p) => Array.from(p.children).map((c) => c.className))).toEqual(
+      Array(5).fill(['screen-grid']),
+    );
     expect(track.style.width).toBe(`${5 * 300 + 64}px`);
     expect(track.style.transform).toBe('translate3d(-632px, 0, 0)');
     expect(track.style.transition).toBe('none');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_SESSION_SRC, EXIT_MS, SPLASH_MS, resetSplashForTests, start } from './splash';
+import { AUTH_SESSION_SRC, resetSplashForTests, start } from './splash';
 
 const LOGO = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'brand-logo.svg'), 'utf8');
 
@@ -74,12 +74,14 @@ describe('splash', () => {
     expect(o.hidden).toBe(false);
     expect(o.classList.contains('run')).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(o.classList.contains('is-leaving')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(o.classList.contains('is-leaving')).toBe(true);
     expect(o.hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(EXIT_MS);
+    await vi.advanceTimersByTimeAsync(119);
+    expect(o.hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(o.hidden).toBe(true);
     expect(o.className).toBe('nb-splash');
   });
@@ -118,7 +120,7 @@ describe('splash', () => {
     expect(o.classList.contains('run')).toBe(true);
     expect(o.classList.contains('is-leaving')).toBe(false);
     expect(document.querySelectorAll('.nb-splash')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(SPLASH_MS + EXIT_MS);
+    await vi.advanceTimersByTimeAsync(1120);
     expect(o.hidden).toBe(true);
   });
 
@@ -137,7 +139,7 @@ describe('splash', () => {
     expect(overlay()).toBeNull();
     expect(sessionScripts()).toHaveLength(1);
     window.VpnNimbaroSplash!.show();
-    await vi.advanceTimersByTimeAsync(SPLASH_MS + EXIT_MS);
+    await vi.advanceTimersByTimeAsync(1120);
     expect(overlay()).toBeNull();
   });
 });

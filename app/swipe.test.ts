@@ -139,8 +139,10 @@ describe('touch end and cancel', () => {
     expect(run(page(2), [[-20, 0]], { liftX: 100 - 150 }).end).toEqual({ kind: 'settle', target: 3 });
   });
 
-  it('an end without a start does nothing', () => {
+  it('a move, an end or a cancel without a start (the touch began under a dialog) does nothing', () => {
+    expect(new SwipeNav().move(40, 100, false)).toEqual({ kind: 'ignore' });
     expect(new SwipeNav().end(0, false)).toEqual({ kind: 'none' });
+    expect(new SwipeNav().cancel()).toBe(false);
   });
 
   it.each<[string, Array<[number, number]>, boolean]>([

@@ -233,6 +233,59 @@ test.describe('password recovery', () => {
     });
 });
 
+test.describe('leaving the recovery screen while its request runs', () => {
+  for (const [name, knob] of [
+    ['an acceptance', { delayMs: 1500 }],
+    ['a refusal', { delayMs: 1500, status: 500 }],
+  ] as const) {
+    test(`${name} that arrives afterwards changes nothing on the sign-in form`, async ({
+      page,
+      openApp,
+      stand,
+    }) => {
+      stand.scenario.set('/api/account/password/recovery-request', knob);
+      // Marks, after the page has handled it, that the recovery reply has come back.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __recoveryAnswered: boolean };
+        w.__recoveryAnswered = false;
+        const original = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const p = original(input, init);
+          if (String(input).includes('/recovery-request'))
+            p.then(
+              () => setTimeout(() => (w.__recoveryAnswered = true), 0),
+              () => setTimeout(() => (w.__recoveryAnswered = true), 0),
+            );
+          return p;
+        };
+      });
+      await openApp();
+      await tap(action(page, 'login'));
+      await tap(action(page, 'forgot'));
+      await field(page, 'forgotLogin').fill('demo');
+      await tap(action(page, 'reset-submit'));
+      await expect(statusLine(page)).toHaveText('Отправляю…');
+      // Back to the sign-in form (the "<" button), where the user goes on typing.
+      await tap(page.locator('.nb-auth-gate .nb-auth-back[data-auth-action="login"]'));
+      await expect(card(page, 'login')).toBeVisible();
+      await field(page, 'login').fill('mira');
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { __recoveryAnswered: boolean }).__recoveryAnswered),
+        )
+        .toBe(true);
+      await expect(card(page, 'login')).toBeVisible();
+      await expect(card(page, 'accepted')).toHaveCount(0);
+      await expect(statusLine(page)).toHaveText('');
+      await expect(field(page, 'login')).toHaveValue('mira');
+      expect(
+        stand.scenario.seen.filter((r) => r.path === '/api/account/password/recovery-request'),
+      ).toHaveLength(1);
+      await shot(page, `05e-recovery-left-${knob.status ?? 202}`);
+    });
+  }
+});
+
 test.describe('registration', () => {
   async function toStepOne(page: Page): Promise<void> {
     await tap(action(page, 'register'));

@@ -61,10 +61,28 @@ export const test = base.extend<Fixtures>({
         })
         .catch(() => null);
       const text = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
+      // Only the query and fragment of what the page fetched: a token belongs in a header, never in an address.
+      const requestUrls = await page
+        .evaluate(() =>
+          [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)]
+            .map((u) => new URL(u, location.href))
+            .map((u) => u.search + u.hash)
+            .filter((q) => q !== ''),
+        )
+        .catch(() => [] as string[]);
+      // What the page handed to the native diagnostic recorder, and the recorder's own events.
+      const diagnosticNotes = await page
+        .evaluate(() => {
+          const calls = window.__nbStand?.callsOf('recordDiagnosticEvent') ?? [];
+          return calls.map((c) => JSON.stringify(c.args));
+        })
+        .catch(() => [] as string[]);
       // Tokens the stand hands out all look alike; a token stored at the end may be any text.
       const leaks = (line: string) => STAND_TOKEN.test(line) || (!!stored && line.includes(stored));
       expect(consoleLines.filter(leaks), 'session token in console').toEqual([]);
       expect(leaks(text), 'session token in visible text').toBe(false);
+      expect(requestUrls.filter(leaks), 'session token in a request address').toEqual([]);
+      expect(diagnosticNotes.filter(leaks), 'session token in the native diagnostic log').toEqual([]);
       expect(text, 'internal code in visible text').not.toMatch(INTERNAL_CODE);
     },
     { auto: true },

@@ -92,17 +92,26 @@ test('a long press connects with the ring, one tick and the connected look; a se
   const ticksBefore = (await calls(page, 'hapticTick')).length;
 
   await press(page);
-  await page.clock.runFor(700);
+  // The 220 ms guard: nothing shows before it ends.
+  await page.clock.runFor(219);
+  await expect(button(page)).not.toHaveClass(/\bis-holding\b/);
+  await expect(page.locator('[data-vpn-ring-svg]')).not.toHaveClass(/\bis-active\b/);
+  await page.clock.runFor(1);
   await expect(button(page)).toHaveClass(/\bis-holding\b/);
   await expect(page.locator('[data-vpn-ring-svg]')).toHaveClass(/\bis-active\b/);
+  // Half-way through the 1000 ms fill the arc is half full.
+  await page.clock.runFor(500);
   const offset = Number(await page.locator('[data-vpn-ring]').getAttribute('stroke-dashoffset'));
-  expect(offset).toBeGreaterThan(0);
-  expect(offset).toBeLessThan(360 * 0.6);
+  expect(offset).toBeGreaterThan(360 * 0.45);
+  expect(offset).toBeLessThan(360 * 0.55);
   await page.screenshot({ path: `${SHOTS}/charging.png` });
   await page.screenshot({ path: `${SHOTS}/charging-button.png`, clip: await around(page) });
+  // 1 ms before the fill completes nothing has been sent; within the next frame the connect goes out.
+  await page.clock.runFor(499);
   expect(await calls(page, 'connectVpnProtocol')).toEqual([]);
-
-  await page.clock.runFor(600);
+  expect((await calls(page, 'hapticTick')).length).toBe(ticksBefore);
+  await page.clock.runFor(21);
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
   await page.mouse.up();
   const connects = await calls(page, 'connectVpnProtocol');
   expect(connects).toHaveLength(1);
@@ -172,6 +181,78 @@ test('picking another server while connected restarts the tunnel onto it once', 
   await expect(button(page)).toHaveClass(/\bconnected\b/);
   const last = (await eventsOf(page, 'nb:vpnstate')).at(-1);
   expect(last).toEqual({ state: 'CONNECTED', serverCode: 'marra' });
+});
+
+test('picking another server and then the connected one again before the disconnect ends stays on the connected one', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await page.clock.runFor(2000);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+
+  await page.evaluate(() => window.VpnNimbaroServers!.select('marra'));
+  // The restart's disconnect is under way (DISCONNECTING is out, DISCONNECTED is 300 ms away).
+  await page.clock.runFor(100);
+  const states = async () => (await eventsOf(page, 'nb:vpnstate')).map((d) => (d as { state: string }).state);
+  expect((await states()).at(-1)).toBe('DISCONNECTING');
+  await page.evaluate(() => window.VpnNimbaroServers!.select('tavik'));
+  await page.clock.runFor(3000);
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+  expect((await calls(page, 'connectVpnProtocol')).map((a) => a[1])).toEqual(['tavik', 'tavik']);
+  await expect(button(page)).toHaveClass(/\bconnected\b/);
+  expect((await eventsOf(page, 'nb:vpnstate')).at(-1)).toEqual({ state: 'CONNECTED', serverCode: 'tavik' });
+  expect(await tunnelKnob(page, 'serverCode')).toBe('tavik');
+});
+
+test.describe('a restart that begins while a finger holds the button', () => {
+  for (const [name, trigger, reconnect] of [
+    ['a server pick', 'pick', ['marra', 'A']],
+    ['a protocol change', 'protocol', ['tavik', 'X']],
+  ] as const) {
+    test(`${name} takes over: the hold sends nothing and the tunnel restarts once`, async ({
+      page,
+      stand,
+      openApp,
+    }) => {
+      await openSignedIn(page, stand, openApp);
+      await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+      await page.clock.runFor(2000);
+      await expect(button(page)).toHaveClass(/\bconnected\b/);
+      const ticksBefore = (await calls(page, 'hapticTick')).length;
+
+      await press(page);
+      await page.clock.runFor(600);
+      await expect(button(page)).toHaveClass(/\bis-holding\b/);
+      await page.evaluate((t) => {
+        if (t === 'pick') window.VpnNimbaroServers!.select('marra');
+        else
+          window.dispatchEvent(
+            new CustomEvent('nb:protocolchange', {
+              detail: { previous: 'amneziawg', current: 'xray-reality', reconnect: true },
+            }),
+          );
+      }, trigger);
+      await expect(button(page)).not.toHaveClass(/\bis-holding\b/);
+      // The finger stays down well past the end of the hold (1220 ms after the press).
+      await page.clock.runFor(1000);
+      await page.mouse.up();
+      await page.clock.runFor(3000);
+      expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+      const connects = await calls(page, 'connectVpnProtocol');
+      expect(connects.map((a) => [a[1], a[2]])).toEqual([['tavik', 'A'], [...reconnect]]);
+      expect((await calls(page, 'hapticTick')).length).toBe(ticksBefore);
+      await expect(button(page)).toHaveClass(/\bconnected\b/);
+      expect((await eventsOf(page, 'nb:vpnstate')).at(-1)).toEqual({
+        state: 'CONNECTED',
+        serverCode: reconnect[0],
+      });
+      // The finger's release was a plain tap on home: no screen change.
+      expect(await laterPageChanges(page)).toEqual([]);
+    });
+  }
 });
 
 test('a native error and the permission step end in the idle look', async ({ page, stand, openApp }) => {
@@ -271,16 +352,19 @@ test('a hold released at about two thirds rewinds the arc and sends nothing; a p
   await page.clock.runFor(900);
   const ring = page.locator('[data-vpn-ring-svg]');
   await expect(ring).toHaveClass(/\bis-active\b/);
+  // (900 − 220) / 1000: the ring is about 68 % full.
   const offset = Number(await page.locator('[data-vpn-ring]').getAttribute('stroke-dashoffset'));
-  expect(offset).toBeGreaterThan(360 * 0.2);
-  expect(offset).toBeLessThan(360 * 0.45);
+  expect(offset).toBeGreaterThan(360 * 0.3);
+  expect(offset).toBeLessThan(360 * 0.34);
   await page.mouse.up();
   await expect(button(page)).not.toHaveClass(/\bis-holding\b/);
-  // Half-way through the rewind the arc is still on its way back.
-  await page.clock.runFor(200);
+  // Half-way through the 480 ms rewind the arc is still on its way back.
+  await page.clock.runFor(240);
   const midway = Number(await page.locator('[data-vpn-ring]').getAttribute('stroke-dashoffset'));
   expect(midway).toBeGreaterThan(offset);
-  await page.clock.runFor(400);
+  await page.clock.runFor(239);
+  await expect(ring).toHaveClass(/\bis-active\b/);
+  await page.clock.runFor(21);
   await expect(ring).not.toHaveClass(/\bis-active\b/);
   await expect(page.locator('[data-vpn-ring]')).toHaveClass(/\bis-empty\b/);
   expect(await calls(page, 'connectVpnProtocol')).toEqual([]);

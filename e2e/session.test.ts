@@ -36,11 +36,16 @@ test.describe('saved session', () => {
     });
     const sawWelcome = () =>
       page.evaluate(() => (window as unknown as { __nbSawWelcome?: boolean }).__nbSawWelcome === true);
-    const { store } = demoSession(stand);
+    const { store, token } = demoSession(stand);
     await openApp({ store });
     await expectAppShown(page);
     await expect.poll(() => eventsOf(page, 'nb:session')).toHaveLength(1);
     const slot = await page.evaluate(() => window.VpnNimbaroSession);
+    // The server's reply is kept unchanged: the slot is exactly what the server answers for the token.
+    const reply = await fetch(`${stand.url}/api/auth/session`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(slot).toEqual(await reply.json());
     expect(slot).toMatchObject({
       ok: true,
       account: { id: 1001, login: 'demo' },
@@ -149,7 +154,8 @@ test.describe('sign-in with approval', () => {
     authControl(stand).setApproveAfter('demo', null);
     await openApp({ config: { device: { persistentId: 'nbdev-second-phone-0009' } } });
     await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();
-    await signInThroughGate(page);
+    // Typed in capitals: the server's own spelling of the login is the one kept.
+    await signInThroughGate(page, 'DEMO');
     await expect(page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
     await expect(page.locator('.bottom-nav')).toBeHidden();
     expect((await storedSession(page)).token).toBeNull();
@@ -162,7 +168,15 @@ test.describe('sign-in with approval', () => {
     const logins = stand.scenario.seen.filter((r) => r.path === '/api/auth/login');
     expect(logins.length).toBeGreaterThanOrEqual(2);
     expect(logins.every((r) => r.auth === null)).toBe(true);
-    expect(logins[0]!.body).toMatchObject({ login: 'demo', device_uid: 'nbdev-second-phone-0009' });
+    expect(logins[0]!.body).toEqual({
+      login: 'DEMO',
+      password: '123456',
+      device_uid: 'nbdev-second-phone-0009',
+      device_name: 'WEB-LAB',
+      device_type: 'PHONE',
+    });
+    // Every repetition of the wait sends the same request again.
+    for (const repeated of logins.slice(1)) expect(repeated.body).toEqual(logins[0]!.body);
   });
 });
 

@@ -19,6 +19,8 @@ async function touch(page: Page) {
         await send('touchMove', [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }]);
       if (lift) await send('touchEnd', []);
     },
+    /** The held finger reports where it rests once more. */
+    rest: (x: number, y: number) => send('touchMove', [{ x, y }]),
     cancel: () => send('touchCancel', []),
   };
 }
@@ -328,7 +330,8 @@ test('a swipe changes screen, a short one and a cancelled one snap back', async 
   expect(await trackX(page)).toBe(-3 * STEP);
 
   await t.drag(200, 400, -100, 0, false);
-  // Under load the browser may hand the last moves over a frame later.
+  // Under load the browser may coalesce the last moves away; a resting finger reports its place again.
+  await t.rest(100, 400);
   await expect.poll(() => trackX(page)).toBe(-3 * STEP - 100);
   await t.cancel();
   await expect.poll(() => pageChanges(page)).toHaveLength(4);

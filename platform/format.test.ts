@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DASH,
   formatBytes1024,
   formatBytesDecimal,
   formatDate,
@@ -8,6 +7,9 @@ import {
   formatNumber,
   formatSpeedMBps,
 } from './format';
+
+// A missing or failed figure shows the em dash.
+const DASH = '—';
 
 // Intl writes Russian digit groups with a no-break space; the unit follows after a plain one.
 const nb = (s: string) => s.replace(/(\d) (?=\d)/g, '$1\u00a0');

@@ -13,6 +13,8 @@ interface Reply {
   /** A fetch that settles as if the abort had come too late. */
   ignoreAbort?: boolean;
   network?: boolean;
+  /** The connection drops while the body is read (no abort). */
+  bodyFails?: boolean;
   /** Reply headers. */
   headers?: Record<string, string>;
 }
@@ -57,6 +59,7 @@ function fakeFetch(url: string, init: RequestInit = {}): Promise<Response> {
       text: async () => {
         entry.bodyRead = true;
         await wait(r.bodyMs ?? 0, init.signal, r.ignoreAbort === true);
+        if (r.bodyFails) throw new TypeError('network error');
         return r.body ?? '';
       },
     };
@@ -103,10 +106,15 @@ describe('central server request', () => {
     expect(a!.init.body).toBe('{"login":"demo"}');
     expect(a!.init.cache).toBe('no-store');
     expect(a!.init.credentials).toBe('same-origin');
-    expect(a!.headers).toMatchObject({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(a!.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
     expect(b!.init.method).toBe('GET');
     expect(b!.init.body).toBeUndefined();
-    expect(b!.headers.Authorization).toBe('Bearer tok-2');
+    // A call without a body says nothing about one.
+    expect(b!.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok-2' });
   });
 
   it.each<[string, () => void, Parameters<typeof request>[1]]>([
@@ -164,6 +172,31 @@ describe('central server request', () => {
       { kind: 'refused', status: 500, detail: null, data: null, json: false },
     ],
     [
+      'a refusal whose body is only blanks',
+      { status: 503, body: ' \n ' },
+      { kind: 'refused', status: 503, detail: null, data: null, json: false },
+    ],
+    [
+      'a refusal whose detail is null',
+      { status: 401, body: '{"detail":null}' },
+      { kind: 'refused', status: 401, detail: null, data: { detail: null }, json: true },
+    ],
+    [
+      'a refusal whose detail record carries a code that is no text',
+      { status: 403, body: '{"detail":{"code":7}}' },
+      { kind: 'refused', status: 403, detail: null, data: { detail: { code: 7 } }, json: true },
+    ],
+    [
+      'a refusal whose detail record carries no code',
+      { status: 403, body: '{"detail":{"message":"x"}}' },
+      { kind: 'refused', status: 403, detail: null, data: { detail: { message: 'x' } }, json: true },
+    ],
+    [
+      'a refusal whose detail is empty text',
+      { status: 400, body: '{"detail":""}' },
+      { kind: 'refused', status: 400, detail: null, data: { detail: '' }, json: true },
+    ],
+    [
       'a captive-portal page with 200',
       { status: 200, body: '<html>Wi-Fi</html>' },
       { kind: 'not-json', status: 200 },
@@ -171,6 +204,7 @@ describe('central server request', () => {
     ['cut-off JSON with 200', { status: 200, body: '{"ok": tru' }, { kind: 'not-json', status: 200 }],
     ['an empty 204', { status: 204, body: '' }, { kind: 'ok', status: 204, data: null }],
     ['a network failure', { network: true }, { kind: 'network' }],
+    ['a connection that drops while the body is read', { status: 200, bodyFails: true }, { kind: 'network' }],
   ])('%s', async (_n, reply, expected) => {
     replies.push(reply);
     const p = request('/api/x');
@@ -197,11 +231,14 @@ describe('central server request', () => {
     expect(box.result).toEqual({ kind: 'timeout', phase: 'body' });
   });
 
-  it('a late reply that beats nothing still counts as timed out', async () => {
-    replies.push({ status: 200, head: 5000, body: '{}', ignoreAbort: true });
+  it.each<[string, Reply, 'head' | 'body']>([
+    ['a head', { status: 200, head: 5000, body: '{}', ignoreAbort: true }, 'head'],
+    ['a body', { status: 200, head: 1000, bodyMs: 4000, body: '{"ok":true}', ignoreAbort: true }, 'body'],
+  ])('%s that arrives after the limit all the same still counts as timed out', async (_n, reply, phase) => {
+    replies.push(reply);
     const box = track(request('/api/x', { timeoutMs: 3500 }));
     await vi.advanceTimersByTimeAsync(6000);
-    expect(box.result).toEqual({ kind: 'timeout', phase: 'head' });
+    expect(box.result).toEqual({ kind: 'timeout', phase });
   });
 
   it('an answer inside the limit is ok and leaves no timer behind; without a limit it waits', async () => {
@@ -236,6 +273,21 @@ describe('central server request', () => {
     expect(other.result).toEqual({ kind: 'ok', status: 200, data: 'other' });
   });
 
+  it('an older call on a channel that ends after a newer one began leaves the newer one cancellable', async () => {
+    replies.push({ head: 'never' }, { head: 'never' });
+    const older = track(request('/api/x', { channel: 'session' }));
+    const newer = track(request('/api/x', { channel: 'session' }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(older.result).toEqual({ kind: 'cancelled' });
+    expect(newer.result).toBeUndefined();
+    cancelChannel('session');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(newer.result).toEqual({ kind: 'cancelled' });
+    // A channel with nothing in flight has nothing to cancel.
+    expect(() => cancelChannel('session')).not.toThrow();
+    expect(() => cancelChannel('never-used')).not.toThrow();
+  });
+
   it('cancels on the caller signal and on cancelChannel, while the body is read too', async () => {
     const caller = new AbortController();
     replies.push({ head: 'never' }, { status: 200, bodyMs: 'never' });
@@ -260,7 +312,7 @@ describe('central server request', () => {
     const down = request('/central-health', { sameOrigin: true, readBody: false, auth: false });
     await vi.runAllTimersAsync();
     expect(await up).toEqual({ kind: 'ok', status: 204, data: undefined });
-    expect(await down).toMatchObject({ kind: 'refused', status: 503, detail: null });
+    expect(await down).toEqual({ kind: 'refused', status: 503, detail: null, data: undefined, json: false });
     expect(seen.map((s) => [s.url, s.bodyRead])).toEqual([
       ['/central-health', false],
       ['/central-health', false],
@@ -313,5 +365,6 @@ describe('base address', () => {
     expect(http.buildUrl('/api/vpn/bootstrap')).toBe('https://central.example/api/vpn/bootstrap');
     expect(http.buildUrl('/central-health', { sameOrigin: true })).toBe('/central-health');
     expect(http.buildUrl('/api/x?a=1', { query: { b: 2 } })).toBe('https://central.example/api/x?a=1&b=2');
+    expect(http.buildUrl('/api/x', { query: { skip: undefined } })).toBe('https://central.example/api/x');
   });
 });

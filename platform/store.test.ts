@@ -121,11 +121,20 @@ describe('store', () => {
     vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    storeSet('nb_auth_session_token', 'tok-mem');
+    // Two fresh copies on a page where none has run yet: the first one to run leaves the memory for the other.
+    expect(Reflect.deleteProperty(window, Symbol.for('vpn-nimbaro.store-memory'))).toBe(true);
+    vi.resetModules();
+    const first = await import('./store');
     vi.resetModules();
     const other = await import('./store');
+    first.storeSet('nb_auth_session_token', 'tok-mem');
     expect(other.storeGet('nb_auth_session_token')).toBe('tok-mem');
     other.storeRemove('nb_auth_session_token');
-    expect(storeGet('nb_auth_session_token')).toBeNull();
+    expect(first.storeGet('nb_auth_session_token')).toBeNull();
+    // A third copy after both still finds the same memory.
+    first.storeSet('nb_auth_login', 'login-mem');
+    vi.resetModules();
+    const third = await import('./store');
+    expect(third.storeGet('nb_auth_login')).toBe('login-mem');
   });
 });

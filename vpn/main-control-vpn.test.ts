@@ -33,6 +33,16 @@ describe('what a connect reads', () => {
     ['nothing anywhere', undefined, null, 'amneziawg'],
     ['object answers', { getSelected: () => 'xray-reality' }, 'amneziawg', 'xray-reality'],
     ['object answers empty', { getSelected: () => '' }, 'xray-reality', 'xray-reality'],
+    [
+      'object fails',
+      {
+        getSelected: () => {
+          throw new Error('protocol dialog gone');
+        },
+      },
+      'xray-reality',
+      'xray-reality',
+    ],
   ])('protocol: %s', (_name, ui, stored, expected) => {
     if (ui) w.VpnNimbaroProtocolUi = ui;
     if (stored !== null) localStorage.setItem('vpn-nimbaro.protocol.v1', stored);
@@ -44,6 +54,14 @@ describe('what a connect reads', () => {
     [{}, false],
     [{ isEnabled: () => 1 }, false],
     [{ isEnabled: () => true }, true],
+    [
+      {
+        isEnabled: () => {
+          throw new Error('dns switch gone');
+        },
+      },
+      false,
+    ],
   ])('AdGuard DNS %j → %s', (dns, expected) => {
     if (dns) w.VpnNimbaroAdGuardDns = dns;
     expect(inputs.adguard()).toBe(expected);
@@ -57,6 +75,14 @@ describe('what a connect reads', () => {
       '{"mode":"only","allowedApps":["a.b"]}',
     ],
     [{ getRoutingPolicy: () => ({ big: BigInt(1) }) }, '{"mode":"all","allowedApps":[]}'],
+    [
+      {
+        getRoutingPolicy: () => {
+          throw new Error('split tunnelling gone');
+        },
+      },
+      '{"mode":"all","allowedApps":[]}',
+    ],
   ])('routing policy %#', (tunneling, expected) => {
     if (tunneling) w.VpnNimbaroTunneling = tunneling;
     expect(inputs.routingPolicyJson()).toBe(expected);
@@ -65,8 +91,9 @@ describe('what a connect reads', () => {
   it.each<[Partial<ServerRecord> | null | undefined, string]>([
     [undefined, ''],
     [null, ''],
-    [{ controlCode: 'marra', code: 'marra' }, 'marra'],
+    [{ controlCode: 'marra-ctl', code: 'marra' }, 'marra-ctl'],
     [{ controlCode: '', code: 'kolde' }, 'kolde'],
+    [{ code: 'sarvo' }, 'sarvo'],
   ])('server code from %j → %j', (record, expected) => {
     if (record !== undefined) window.VpnNimbaroServers = registryWith(record);
     expect(inputs.serverCode()).toBe(expected);
@@ -192,8 +219,11 @@ describe('start with the native part', () => {
     expect(slot.classList.contains('has-flag')).toBe(true);
     expect(slot.querySelector('rect')).not.toBeNull();
     flag = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><circle r="2"/></svg>';
-    vi.advanceTimersByTime(800);
+    vi.advanceTimersByTime(799);
+    expect(slot.querySelector('rect')).not.toBeNull();
+    vi.advanceTimersByTime(1);
     expect(slot.querySelector('circle')).not.toBeNull();
+    expect(slot.querySelector('rect')).toBeNull();
     flag = '';
     window.VpnNimbaroVpn!.refreshFlag();
     expect(slot.classList.contains('has-flag')).toBe(false);

@@ -3,6 +3,7 @@
 import { STORE_KEYS, type ControlPhase, type VpnNimbaroVpnApi } from '../app/contract';
 import { callBridge, hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
+import { orElse } from '../platform/guard';
 import { storeGet } from '../platform/store';
 import { createMainButton, FLAG_REDRAW_MS, type MainButton } from './main-button';
 import { createController, type Controller, type ControllerInputs, type TunnelPort } from './vpn-controller';
@@ -43,12 +44,13 @@ export const inputs: ControllerInputs = {
   },
   adguard: () => {
     const dns = page().VpnNimbaroAdGuardDns;
-    return !!dns && typeof dns.isEnabled === 'function' && dns.isEnabled() === true;
+    return !!dns && typeof dns.isEnabled === 'function' && orElse(() => dns.isEnabled!(), false) === true;
   },
   protocol: () => {
     const ui = page().VpnNimbaroProtocolUi;
     if (ui && typeof ui.getSelected === 'function') {
-      const chosen = asText(ui.getSelected());
+      // A failing protocol setting falls back to what it stored, like a missing one.
+      const chosen = asText(orElse(() => ui.getSelected!(), ''));
       if (chosen) return chosen;
     }
     return storeGet(PROTOCOL_STORE_KEY) || DEFAULT_PROTOCOL;
@@ -57,7 +59,7 @@ export const inputs: ControllerInputs = {
     const fallback = JSON.stringify(DEFAULT_ROUTING);
     const tunneling = page().VpnNimbaroTunneling;
     if (!tunneling || typeof tunneling.getRoutingPolicy !== 'function') return fallback;
-    const policy = tunneling.getRoutingPolicy();
+    const policy = orElse(() => tunneling.getRoutingPolicy!(), null);
     if (policy === null || policy === undefined) return fallback;
     try {
       return JSON.stringify(policy) ?? fallback;

@@ -58,6 +58,7 @@ describe('bootstrap validation', () => {
   it.each([
     ['NONE', undefined, 'VPN_NOT_ALLOWED'],
     ['NONE', '', 'VPN_NOT_ALLOWED'],
+    ['NONE', '   ', 'VPN_NOT_ALLOWED'],
     ['DELETE_ALL', 'ACCOUNT_EXPIRED', 'ACCOUNT_EXPIRED'],
     ['DELETE_ALL', 42, 'VPN_NOT_ALLOWED'],
   ])('%s with reason %j withholds access with %s', (action, reason, expected) => {
@@ -82,7 +83,7 @@ describe('normalizeServer', () => {
       protocol_config: { xray: { port: 8443 } },
       speed_base: 'https://hollin.example/',
     }).rec;
-    expect(r).toMatchObject({
+    expect(r).toEqual({
       id: 'hollin',
       code: 'hollin',
       controlCode: 'hollin',
@@ -91,6 +92,7 @@ describe('normalizeServer', () => {
       name: 'Лондон',
       ip: '203.0.113.7',
       protocol: 'AmneziaWG 2',
+      flagSvg: '',
       map: { lat: 51.5074, lon: -0.1278 },
       keyState: { awg: false, xray: false },
       load: { state: 'LIVE', load_percent: 37, extra: { a: 1 } },
@@ -104,13 +106,21 @@ describe('normalizeServer', () => {
 
   it('falls back for a code outside the table and missing fields', () => {
     const r = held({ code: 'ostra', name: '' }).rec;
-    expect(r).toMatchObject({
+    expect(r).toEqual({
+      id: 'ostra',
+      code: 'ostra',
+      controlCode: 'ostra',
+      role: 'vpn',
       name: 'ostra',
       country: '',
       ip: '',
       protocol: '',
+      flagSvg: '',
       map: null,
+      keyState: { awg: false, xray: false },
       load: null,
+      pingHost: '',
+      pingPort: 443,
       speedBase: null,
     });
     expect(copyOf(held({ code: 'ostra' })).flagSvg).toBe('');
@@ -132,6 +142,7 @@ describe('normalizeServer', () => {
     [{ protocol_config: { xray: { port: -5 } } }, 443],
     [{ protocol_config: { xray: { port: 'abc' } } }, 443],
     [{ protocol_config: { xray: { port: '' } } }, 443],
+    [{ protocol_config: { xray: { port: true } } }, 443],
     [{ protocol_config: { awg: { port: 51820 } } }, 443],
   ])('pingPort of %j is %d', (extra, port) => {
     expect(held(entry(extra)).rec.pingPort).toBe(port);
@@ -197,15 +208,22 @@ describe('copies', () => {
 
   it('the central record', () => {
     const c = copyOf(centralServer('198.51.100.1'));
-    expect(c).toMatchObject({
+    expect({ ...c, flagSvg: '(flag)' }).toEqual({
       id: 'hub-central',
       code: 'hub-central',
+      controlCode: 'hub-central',
       role: 'central',
       country: 'RU',
       name: 'Москва',
       ip: '198.51.100.1',
       protocol: null,
+      flagSvg: '(flag)',
       map: null,
+      keyState: { awg: false, xray: false },
+      load: null,
+      pingHost: '198.51.100.1',
+      pingPort: 443,
+      speedBase: null,
     });
     expect(c.flagSvg).toContain('<svg');
     expect(c.flagSvg).not.toContain('clip-path');

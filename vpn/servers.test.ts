@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpnNimbaroOfflineApi } from '../app/contract';
 import { resetStoreForTests } from '../platform/store';
-import {
-  BOOTSTRAP_TIMEOUT_MS,
-  connectRegistry,
-  createServerRegistry,
-  type ServerRegistry,
-} from './servers-registry';
+import { connectRegistry, createServerRegistry, type ServerRegistry } from './servers-registry';
 
 const SEL = 'vpn-nimbaro.selected-server.v1';
 const FAV = 'vpn-nimbaro.favorite-server.v1';
@@ -47,7 +42,7 @@ function fakeFetch() {
   };
 }
 
-/** An offline gate that blocks like the real one: remember the token, raise nb:offline-blocked. */
+/** An offline gate that remembers what it was asked to block; it raises nothing, so the registry must empty itself. */
 function fakeGate(servers: Entry[] = [], available = true) {
   let blocked = '';
   let reason = '';
@@ -63,7 +58,6 @@ function fakeGate(servers: Entry[] = [], available = true) {
     block: vi.fn((r: string) => {
       blocked = localStorage.getItem('nb_auth_session_token') ?? '';
       reason = r;
-      window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: r } }));
     }),
     reset: vi.fn(() => {
       blocked = '';
@@ -146,6 +140,7 @@ describe('refresh from the bootstrap', () => {
 
   it.each([
     ['a non-2xx status', () => http.reply({ detail: 'X' }, 503)],
+    ['a non-2xx status whose body reads like a good reply', () => http.reply(sync('hollin'), 503)],
     ['a body that is not JSON', () => http.reply('<html>portal</html>')],
     ['an invalid reply', () => http.reply({ vpn: { servers: [{ code: ' ' }], key_action: 'SYNC' } })],
     ['an unknown key action', () => http.reply({ vpn: { servers: [], key_action: 'MAYBE' } })],
@@ -174,7 +169,7 @@ describe('refresh from the bootstrap', () => {
     log = [];
     let settled: boolean | null = null;
     const done = reg.api.refresh().then((r) => (settled = r));
-    await vi.advanceTimersByTimeAsync(BOOTSTRAP_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(7999);
     expect(settled).toBeNull();
     expect(http.pending).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -186,6 +181,47 @@ describe('refresh from the bootstrap', () => {
     // The flight is forgotten: the next trigger asks again.
     void reg.api.refresh();
     expect(http.fn).toHaveBeenCalledTimes(3);
+  });
+
+  it('an older flight that ends after a newer one began leaves the newer one shared', async () => {
+    startRegistry();
+    const old = reg.api.refresh();
+    localStorage.setItem('nb_auth_session_token', 'nbt_second');
+    const fresh = reg.api.refresh();
+    expect(await old).toBe(false);
+    // The old flight has ended; a second refresh for the new token still shares the new request.
+    expect(reg.api.refresh()).toBe(fresh);
+    expect(http.fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a token and without a list, a refresh announces nothing', async () => {
+    localStorage.removeItem('nb_auth_session_token');
+    startRegistry();
+    expect(await reg.api.refresh()).toBe(false);
+    expect(log).toEqual([]);
+    expect(http.fn).not.toHaveBeenCalled();
+  });
+
+  it('a good reply with no block held lifts nothing', async () => {
+    const gate = fakeGate([], false);
+    startRegistry();
+    const done = reg.api.refresh();
+    http.reply(sync('tavik'));
+    expect(await done).toBe(true);
+    expect(gate.reset).not.toHaveBeenCalled();
+    expect(seen()).toEqual(['nb-server-registry', 'nb-server-change:tavik']);
+  });
+
+  it('a list emptied by a reply of disabled servers is filled again from the cache', async () => {
+    const gate = fakeGate([{ code: 'marra' }], false);
+    startRegistry();
+    const done = reg.api.refresh();
+    http.reply(sync({ code: 'tavik', enabled: false }));
+    await done;
+    expect(reg.api.vpn()).toEqual([]);
+    gate.snapshot = { available: true, servers: [{ code: 'marra' }] };
+    expect(reg.api.restoreCached()).toBe(true);
+    expect(reg.api.vpn().map((s) => s.id)).toEqual(['marra']);
   });
 
   it('shares one request between two refreshes for the same token', async () => {
@@ -271,6 +307,37 @@ describe('access withheld', () => {
       expect(seen()).toEqual(['nb-server-registry']);
     },
   );
+
+  it('an invalid reply while a block is held lifts nothing', async () => {
+    const gate = fakeGate();
+    startRegistry();
+    const blocked = reg.api.refresh();
+    http.reply({ vpn: { servers: [], key_action: 'NONE' } });
+    await blocked;
+    log = [];
+    const again = reg.api.refresh();
+    http.reply({ vpn: { servers: [{ code: ' ' }], key_action: 'SYNC' } });
+    expect(await again).toBe(false);
+    expect(gate.reset).not.toHaveBeenCalled();
+    expect(gate.blockedReason()).toBe('VPN_NOT_ALLOWED');
+    expect(log).toEqual([]);
+  });
+
+  it('with a gate that empties the registry through its own event, the empty list is announced once', async () => {
+    const gate = fakeGate([{ code: 'tavik', credentials: { awg: { state: 'READY' } } }]);
+    // As the real gate does: its block raises nb:offline-blocked, which the registry hears.
+    gate.block.mockImplementation((r: string) => {
+      window.dispatchEvent(new CustomEvent('nb:offline-blocked', { detail: { reason: r } }));
+    });
+    startRegistry();
+    const done = reg.api.refresh();
+    log = [];
+    http.reply({ vpn: { servers: [], key_action: 'DELETE_ALL', reason: 'ACCOUNT_EXPIRED' } });
+    expect(await done).toBe(false);
+    expect(gate.block).toHaveBeenCalledWith('ACCOUNT_EXPIRED');
+    expect(reg.api.vpn()).toEqual([]);
+    expect(seen()).toEqual(['nb-server-registry']);
+  });
 
   it.each([
     ['without the offline gate', () => undefined],
@@ -502,6 +569,19 @@ describe('selection and favourite', () => {
     expect(seen()).toEqual(['nb-server-registry', 'nb-server-change:tavik']);
   });
 
+  it('a favourite chosen without persisting is stored by the next reconciliation', async () => {
+    startRegistry();
+    const first = reg.api.refresh();
+    http.reply(sync('marra', 'kolde'));
+    await first;
+    reg.api.setFavorite('kolde', { persist: false });
+    expect(localStorage.getItem(FAV)).toBeNull();
+    const again = reg.api.refresh();
+    http.reply(sync('marra', 'kolde'));
+    await again;
+    expect(localStorage.getItem(FAV)).toBe('kolde');
+  });
+
   it('setFavorite without persist or events still mirrors the native favourite', async () => {
     startRegistry();
     await fillWith('tavik', 'kolde');
@@ -591,8 +671,10 @@ describe('native key events', () => {
     raise({ serverCode: 'tavik', protocol: 'awg', phase: 'error' });
     raise({ serverCode: 'tavik', protocol: 'wireguard', phase: 'success' });
     raise({ serverCode: '', protocol: 'xray', phase: 'success' });
+    raise({ serverCode: 'kolde', protocol: 'xray', phase: 7 });
     raise(null);
     expect(reg.phaseOf('tavik', 'awg')).toBe('error');
+    expect(reg.phaseOf('kolde', 'xray')).toBe('');
     expect(reg.phaseOf('tavik', 'xray')).toBe('');
     expect(http.fn).not.toHaveBeenCalled();
     raise({ serverCode: 'marra', protocol: 'xray', phase: 'success' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VpnStateDetail } from '../app/contract';
-import { createController, VPN_ERRORS, type Controller, type ControllerDeps } from './vpn-controller';
+import { createController, type Controller, type ControllerDeps } from './vpn-controller';
 
 interface Harness {
   c: Controller;
@@ -82,7 +82,7 @@ function harness(opts: { native?: boolean; methods?: string[]; failing?: string[
   return h;
 }
 
-type Setup = 'idle' | 'connected' | 'connecting' | 'restarting' | 'user-disconnecting';
+type Setup = 'idle' | 'connected' | 'connecting' | 'restarting' | 'switching' | 'user-disconnecting';
 
 function arrange(h: Harness, setup: Setup): void {
   if (setup === 'connected' || setup === 'restarting' || setup === 'user-disconnecting') {
@@ -93,6 +93,11 @@ function arrange(h: Harness, setup: Setup): void {
     h.c.onState({ state: 'CHECKING' });
   }
   if (setup === 'restarting') h.c.onTunnelChange({ reconnect: true });
+  // Connected to tavik, another server picked: the restart's disconnect is under way.
+  if (setup === 'switching') {
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra-code' } });
+  }
   if (setup === 'user-disconnecting') h.c.requestChange(false);
   h.calls.length = 0;
 }
@@ -109,37 +114,76 @@ const EVENTS: Record<string, (h: Harness) => void> = {
     h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true }),
   'protocol change (no reconnect)': (h) =>
     h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: false }),
-  'pick other server': (h) => h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra' } }),
-  'pick same server': (h) => h.c.onServerPicked({ server: { controlCode: 'tavik', code: 'tavik' } }),
+  'pick other server': (h) => h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra-code' } }),
+  'pick server by code only': (h) => h.c.onServerPicked({ server: { code: 'kolde' } }),
+  'pick same server': (h) => h.c.onServerPicked({ server: { controlCode: 'tavik', code: 'tavik-code' } }),
   'disconnect request': (h) => h.c.requestChange(false),
+  'dns change (no reconnect)': (h) => {
+    h.inputs.adguard = true;
+    h.c.onTunnelChange({ reconnect: false });
+  },
+  'dns change without a token': (h) => {
+    h.inputs.token = '';
+    h.c.onTunnelChange({ reconnect: true });
+  },
+  'protocol change without a token': (h) => {
+    h.inputs.token = '';
+    h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
+  },
+  'pick other server without a token': (h) => {
+    h.inputs.token = '';
+    h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra-code' } });
+  },
+  'pick a record without a code': (h) => h.c.onServerPicked({ server: { name: 'Варшава' } }),
+  'dns change, then pick other server': (h) => {
+    h.inputs.adguard = true;
+    h.c.onTunnelChange({ reconnect: true });
+    h.c.onServerPicked({ server: { controlCode: 'marra', code: 'marra-code' } });
+  },
 };
 
 describe('controller transitions and restart rules', () => {
-  // setup, event, disconnects sent, pending afterwards (server/protocol), phase, connects sent
+  // setup, event, disconnects sent, pending afterwards (server/protocol, /dns with AdGuard DNS), phase, connects sent
   it.each<[Setup, string, number, string | null, string, number]>([
     ['idle', 'dns change', 0, null, 'idle', 0],
     ['idle', 'protocol change (reconnect)', 0, null, 'idle', 0],
     ['idle', 'pick other server', 0, null, 'idle', 0],
     ['idle', 'DISCONNECTED', 0, null, 'idle', 0],
-    ['connected', 'dns change', 1, 'tavik/amneziawg', 'disconnecting', 0],
+    ['connected', 'dns change', 1, 'tavik/amneziawg/dns', 'disconnecting', 0],
     ['connected', 'protocol change (reconnect)', 1, 'tavik/xray-reality', 'disconnecting', 0],
     ['connected', 'protocol change (no reconnect)', 0, null, 'connected', 0],
     ['connected', 'pick other server', 1, 'marra/amneziawg', 'disconnecting', 0],
+    ['connected', 'pick server by code only', 1, 'kolde/amneziawg', 'disconnecting', 0],
     ['connected', 'pick same server', 0, null, 'connected', 0],
+    ['connected', 'dns change (no reconnect)', 0, null, 'connected', 0],
+    // A restart that finds no token stops the tunnel; a protocol change or a pick without one leaves it be.
+    ['connected', 'dns change without a token', 1, null, 'disconnecting', 0],
+    ['connected', 'protocol change without a token', 0, null, 'connected', 0],
+    ['connected', 'pick other server without a token', 0, null, 'connected', 0],
+    ['connected', 'pick a record without a code', 0, null, 'connected', 0],
     ['connected', 'DISCONNECTED', 0, null, 'idle', 0],
-    ['connecting', 'dns change', 1, 'tavik/amneziawg', 'disconnecting', 0],
+    ['connecting', 'dns change', 1, 'tavik/amneziawg/dns', 'disconnecting', 0],
     ['connecting', 'protocol change (no reconnect)', 1, 'tavik/xray-reality', 'disconnecting', 0],
     ['connecting', 'pick other server', 1, 'marra/amneziawg', 'disconnecting', 0],
     ['connecting', 'pick same server', 0, null, 'connecting', 0],
     ['connecting', 'ERROR', 0, null, 'idle', 0],
+    // A connect restarted before it came up still takes a later trigger's newest wish.
+    ['connecting', 'dns change, then pick other server', 1, 'marra/amneziawg/dns', 'disconnecting', 0],
     ['restarting', 'protocol change (reconnect)', 0, 'tavik/xray-reality', 'disconnecting', 0],
-    ['restarting', 'dns change', 0, 'tavik/amneziawg', 'disconnecting', 0],
+    ['restarting', 'dns change', 0, 'tavik/amneziawg/dns', 'disconnecting', 0],
     ['restarting', 'pick other server', 0, 'marra/amneziawg', 'disconnecting', 0],
     ['restarting', 'pick same server', 0, 'tavik/amneziawg', 'disconnecting', 0],
     ['restarting', 'DISCONNECTED', 0, null, 'connecting', 1],
     ['restarting', 'ERROR', 0, null, 'idle', 0],
     ['restarting', 'CONNECTED', 0, 'tavik/amneziawg', 'connected', 0],
     ['restarting', 'disconnect request', 1, null, 'disconnecting', 0],
+    ['restarting', 'dns change without a token', 0, null, 'disconnecting', 0],
+    // Back to the server the tunnel is still on, before the switch's disconnect has ended: the newest pick wins.
+    ['switching', 'pick same server', 0, 'tavik/amneziawg', 'disconnecting', 0],
+    ['switching', 'pick other server', 0, 'marra/amneziawg', 'disconnecting', 0],
+    ['switching', 'DISCONNECTED', 0, null, 'connecting', 1],
+    ['switching', 'ERROR', 0, null, 'idle', 0],
+    ['switching', 'disconnect request', 1, null, 'disconnecting', 0],
     ['user-disconnecting', 'dns change', 0, null, 'disconnecting', 0],
     ['user-disconnecting', 'protocol change (reconnect)', 0, null, 'disconnecting', 0],
     ['user-disconnecting', 'pick other server', 0, null, 'disconnecting', 0],
@@ -150,7 +194,7 @@ describe('controller transitions and restart rules', () => {
     EVENTS[event]!(h);
     expect(h.count('disconnectVpn')).toBe(disconnects);
     const p = h.c.pending();
-    expect(p ? `${p.serverCode}/${p.protocol}` : null).toBe(pending);
+    expect(p ? `${p.serverCode}/${p.protocol}${p.adguard ? '/dns' : ''}` : null).toBe(pending);
     expect(h.c.phase()).toBe(phase);
     expect(h.connects()).toHaveLength(connects);
   });
@@ -176,7 +220,7 @@ describe('controller transitions and restart rules', () => {
     arrange(h, 'connected');
     h.inputs.code = '';
     h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
-    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.noServer }]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: 'VPN_NO_SERVER_SELECTED' }]);
     expect(h.count('disconnectVpn')).toBe(1);
     expect(h.c.pending()).toBeNull();
     expect(h.c.phase()).toBe('disconnecting');
@@ -209,7 +253,7 @@ describe('controller transitions and restart rules', () => {
     h.c.onProtocolChange({ previous: 'amneziawg', current: 'xray-reality', reconnect: true });
     h.c.onState({ state: 'DISCONNECTED' });
     expect(h.connects()).toEqual([]);
-    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.protocolBridgeMissing }]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: 'VPN_PROTOCOL_BRIDGE_MISSING' }]);
     expect(h.c.phase()).toBe('idle');
   });
 
@@ -233,6 +277,30 @@ describe('controller transitions and restart rules', () => {
     expect(h.count('disconnectVpn')).toBe(1);
   });
 
+  it('a tunnel that came up on another server than asked restarts when the asked one is picked', () => {
+    const h = harness();
+    h.c.requestChange(true);
+    h.c.onState({ state: 'CONNECTED', serverCode: 'sarvo' });
+    h.calls.length = 0;
+    h.c.onServerPicked({ server: { controlCode: 'tavik' } });
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()?.serverCode).toBe('tavik');
+  });
+
+  // States the native part reports of a connect it began itself (its tile): the controller follows.
+  it.each<[string, string]>([
+    ['CHECKING', 'connecting'],
+    ['PERMISSION_REQUIRED', 'connecting'],
+    ['CONNECTING', 'connecting'],
+    ['VERIFYING', 'idle'],
+    ['DISCONNECTING', 'idle'],
+  ])('%s from idle gives the phase %s', (state, phase) => {
+    const h = harness();
+    h.c.onState({ state, serverCode: 'tavik' });
+    expect(h.c.phase()).toBe(phase);
+    expect(h.c.isConnected()).toBe(false);
+  });
+
   it('after a start-up that found the tunnel running, any pick restarts', () => {
     const h = harness();
     h.c.onState({ state: 'CONNECTED' });
@@ -240,34 +308,47 @@ describe('controller transitions and restart rules', () => {
     expect(h.count('disconnectVpn')).toBe(1);
   });
 
-  it('states that end a hold cancel it without forgetting the finger; VERIFYING and DISCONNECTING do not', () => {
+  it('a pick of another server and then the connected one again before DISCONNECTED stays on the connected one', () => {
     const h = harness();
-    for (const state of [
-      'VERIFYING',
-      'DISCONNECTING',
-      'CHECKING',
-      'PERMISSION_REQUIRED',
-      'CONNECTING',
-      'CONNECTED',
-      'ERROR',
-      'DISCONNECTED',
-    ]) {
-      h.c.onState({ state });
-    }
-    expect(h.holdCancels).toEqual([false, false, false, false, false, false]);
+    arrange(h, 'switching');
+    h.c.onServerPicked({ server: { controlCode: 'tavik', code: 'tavik-code' } });
+    h.c.onState({ state: 'DISCONNECTING', serverCode: 'tavik' });
+    h.c.onState({ state: 'DISCONNECTED' });
+    expect(h.count('disconnectVpn')).toBe(0);
+    expect(h.connects()).toEqual([['tok-1', 'tavik', 'A', false, '{"mode":"all","allowedApps":[]}']]);
+    h.c.onState({ state: 'CONNECTED', serverCode: 'tavik' });
+    expect(h.c.connectedCode()).toBe('tavik');
+    expect(h.c.pending()).toBeNull();
+  });
+
+  // Which states end a hold at once (without forgetting the finger, whose release then does nothing).
+  it.each<[string, 'ends a hold' | 'leaves a hold']>([
+    ['CHECKING', 'ends a hold'],
+    ['PERMISSION_REQUIRED', 'ends a hold'],
+    ['CONNECTING', 'ends a hold'],
+    ['CONNECTED', 'ends a hold'],
+    ['DISCONNECTED', 'ends a hold'],
+    ['ERROR', 'ends a hold'],
+    ['VERIFYING', 'leaves a hold'],
+    ['DISCONNECTING', 'leaves a hold'],
+    ['SOMETHING_NEW', 'leaves a hold'],
+  ])('%s %s', (state, outcome) => {
+    const h = harness();
+    h.c.onState({ state, serverCode: 'tavik', message: 'NATIVE_FAIL' });
+    expect(h.holdCancels).toEqual(outcome === 'ends a hold' ? [false] : []);
   });
 });
 
 describe('connect and disconnect requests', () => {
   it.each<[string, { native?: boolean; methods?: string[] }, Partial<Harness['inputs']>, string]>([
-    ['no bridge', { native: false }, {}, VPN_ERRORS.bridgeMissing],
-    ['no token', {}, { token: '' }, VPN_ERRORS.sessionMissing],
-    ['no server', {}, { code: '' }, VPN_ERRORS.noServer],
+    ['no bridge', { native: false }, {}, 'VPN_NATIVE_BRIDGE_MISSING'],
+    ['no token', {}, { token: '' }, 'VPN_SESSION_MISSING'],
+    ['no server', {}, { code: '' }, 'VPN_NO_SERVER_SELECTED'],
     [
       'xray on an AmneziaWG-only bridge',
       { methods: ['connectVpn'] },
       { protocol: 'xray-reality' },
-      VPN_ERRORS.protocolBridgeMissing,
+      'VPN_PROTOCOL_BRIDGE_MISSING',
     ],
   ])('%s: idle look and ERROR, nothing sent', (_name, opts, inputs, code) => {
     const h = harness(opts);
@@ -282,7 +363,7 @@ describe('connect and disconnect requests', () => {
   it('without the bridge a disconnect also ends in the bridge error', () => {
     const h = harness({ native: false });
     h.c.requestChange(false);
-    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.bridgeMissing }]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: 'VPN_NATIVE_BRIDGE_MISSING' }]);
     expect(h.count('disconnectVpn')).toBe(0);
   });
 
@@ -421,14 +502,60 @@ describe('settings reset and logout', () => {
     expect(h.count('endVpnSession')).toBe(1);
   });
 
-  it('a reset cancels a hold under way and shows the look again', () => {
+  it.each<[Setup, 'waiting' | 'arming' | 'disarming', string]>([
+    ['connected', 'disarming', 'disconnecting'],
+    ['connected', 'waiting', 'disconnecting'],
+    ['idle', 'arming', 'idle'],
+    ['idle', 'waiting', 'idle'],
+  ])('a reset while %s with a hold %s cancels it and shows the look again', (setup, gesture, after) => {
     const h = harness();
-    arrange(h, 'connected');
-    h.c.setPhase('disarming');
+    arrange(h, setup);
+    h.c.setPhase(gesture);
+    h.looks.length = 0;
+    h.holdCancels.length = 0;
     h.c.onSettingsReset();
     h.flush();
-    expect(h.holdCancels).toContain(true);
-    expect(h.looks.at(-1)).toBe(true);
+    expect(h.holdCancels).toEqual([true]);
+    expect(h.looks[0]).toBe(setup === 'connected');
+    // A connected tunnel then restarts with the reset preferences; an idle one stays idle.
+    expect(h.c.phase()).toBe(after);
+  });
+
+  it('a reset while connecting (no hold) keeps it connecting and restarts it with the reset preferences', () => {
+    const h = harness();
+    arrange(h, 'connecting');
+    h.looks.length = 0;
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.looks).toEqual([]);
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.pending()?.serverCode).toBe('tavik');
+  });
+
+  it.each<[Setup, number]>([
+    ['connecting', 1],
+    ['restarting', 0],
+    ['user-disconnecting', 0],
+  ])(
+    'a reset the native part refuses while %s stops the tunnel with %i more disconnect(s)',
+    (setup, more) => {
+      const h = harness();
+      arrange(h, setup);
+      h.resetAnswer = false;
+      h.c.onSettingsReset();
+      h.flush();
+      expect(h.count('disconnectVpn')).toBe(more);
+      expect(h.c.pending()).toBeNull();
+      expect(h.resetErrors).toBe(1);
+    },
+  );
+
+  it('without the native runtime a reset asks the native part nothing', () => {
+    const h = harness({ native: false });
+    h.c.onSettingsReset();
+    h.flush();
+    expect(h.calls).toEqual([]);
+    expect(h.resetErrors).toBe(0);
   });
 
   it('a logout drops the pending restart, so the next DISCONNECTED connects nothing', () => {
@@ -448,7 +575,7 @@ describe('commands that never reach the native part', () => {
   ])('%s: ERROR with the protocol bridge code, idle, and the next request tries again', (_n, methods, m) => {
     const h = harness({ methods, failing: [m] });
     h.c.requestChange(true);
-    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.protocolBridgeMissing }]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: 'VPN_PROTOCOL_BRIDGE_MISSING' }]);
     expect(h.c.phase()).toBe('idle');
     expect(h.looks.at(-1)).toBe(false);
     h.failing.clear();
@@ -461,7 +588,7 @@ describe('commands that never reach the native part', () => {
     const h = harness({ failing: ['disconnectVpn'] });
     arrange(h, 'connected');
     h.c.requestChange(false);
-    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.bridgeMissing }]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: 'VPN_NATIVE_BRIDGE_MISSING' }]);
     expect(h.c.isConnected()).toBe(true);
     expect(h.c.phase()).toBe('connected');
     expect(h.c.connectedCode()).toBe('tavik');
@@ -476,7 +603,7 @@ describe('commands that never reach the native part', () => {
     const h = harness({ failing: ['disconnectVpn'] });
     arrange(h, 'connecting');
     h.c.requestChange(false);
-    expect(h.states.at(-1)).toEqual({ state: 'ERROR', message: VPN_ERRORS.bridgeMissing });
+    expect(h.states.at(-1)).toEqual({ state: 'ERROR', message: 'VPN_NATIVE_BRIDGE_MISSING' });
     expect(h.c.isConnected()).toBe(false);
     expect(h.c.phase()).toBe('idle');
   });
@@ -495,7 +622,7 @@ describe('commands that never reach the native part', () => {
     const h = harness({ failing: ['connectVpnProtocol'] });
     arrange(h, 'restarting');
     h.c.onState({ state: 'DISCONNECTED' });
-    expect(h.states).toEqual([{ state: 'ERROR', message: VPN_ERRORS.protocolBridgeMissing }]);
+    expect(h.states).toEqual([{ state: 'ERROR', message: 'VPN_PROTOCOL_BRIDGE_MISSING' }]);
     expect(h.c.phase()).toBe('idle');
   });
 });

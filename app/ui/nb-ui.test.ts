@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  PRESS_FLASH_MS,
   REPLAY_MARK,
   decorate,
   flashPressed,
@@ -166,7 +165,7 @@ describe('press, then act', () => {
     expect(button.classList.contains('nb-press-flash')).toBe(true);
     expect(button.getAttribute('data-nb-press-busy')).toBe('1');
     expect(ticks).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(PRESS_FLASH_MS - 1);
+    vi.advanceTimersByTime(199);
     expect(handler).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(handler).toHaveBeenCalledTimes(1);
@@ -187,11 +186,11 @@ describe('press, then act', () => {
     const second = new MouseEvent('click', { bubbles: true, cancelable: true });
     button.dispatchEvent(second);
     expect(second.defaultPrevented).toBe(true);
-    vi.advanceTimersByTime(PRESS_FLASH_MS);
+    vi.advanceTimersByTime(200);
     expect(handler).toHaveBeenCalledTimes(1);
     expect(ticks).toHaveBeenCalledTimes(1);
     tap(button);
-    vi.advanceTimersByTime(PRESS_FLASH_MS);
+    vi.advanceTimersByTime(200);
     expect(handler).toHaveBeenCalledTimes(2);
   });
 
@@ -200,7 +199,7 @@ describe('press, then act', () => {
     tap(button);
     vi.advanceTimersByTime(50);
     button.closest('section')!.remove();
-    vi.advanceTimersByTime(PRESS_FLASH_MS);
+    vi.advanceTimersByTime(200);
     expect(handler).not.toHaveBeenCalled();
     expect(button.getAttribute('data-nb-press-busy')).toBe('1');
   });
@@ -229,7 +228,7 @@ describe('press, then act', () => {
     node.addEventListener('click', handler);
     tap(node);
     expect(handler).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(PRESS_FLASH_MS);
+    vi.advanceTimersByTime(200);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
@@ -248,7 +247,7 @@ describe('press, then act', () => {
     box.click();
     expect(box.checked).toBe(false);
     expect(owner).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(PRESS_FLASH_MS);
+    vi.advanceTimersByTime(200);
     expect(owner).toHaveBeenCalledTimes(1);
     expect(box.checked).toBe(true);
   });
@@ -268,12 +267,12 @@ describe('press, then act', () => {
     stop = startKit();
     try {
       tap(full);
-      vi.advanceTimersByTime(PRESS_FLASH_MS);
+      vi.advanceTimersByTime(200);
       expect(owner).toHaveBeenCalledTimes(1);
       expect(ticks).not.toHaveBeenCalled();
       tap(partial);
       expect(ticks).toHaveBeenCalledTimes(1);
-      vi.advanceTimersByTime(PRESS_FLASH_MS);
+      vi.advanceTimersByTime(200);
       expect(owner).toHaveBeenCalledTimes(3);
     } finally {
       document.removeEventListener('click', owner, true);
@@ -288,7 +287,7 @@ describe('press, then act', () => {
     };
     const { button, handler } = dialogButton();
     tap(button);
-    vi.advanceTimersByTime(PRESS_FLASH_MS);
+    vi.advanceTimersByTime(200);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
