@@ -330,7 +330,8 @@ test('a swipe changes screen, a short one and a cancelled one snap back', async 
   expect(await trackX(page)).toBe(-3 * STEP);
 
   await t.drag(200, 400, -100, 0, false);
-  // Under load the browser may coalesce the last moves away; a resting finger reports its place again.
+  // Under load the browser may coalesce the last moves away; a finger settling reports its place again.
+  await t.rest(101, 400);
   await t.rest(100, 400);
   await expect.poll(() => trackX(page)).toBe(-3 * STEP - 100);
   await t.cancel();

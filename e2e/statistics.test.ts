@@ -73,8 +73,9 @@ test.describe('periods and devices', () => {
     await page.locator('.stats-period', { hasText: 'Неделя' }).tap();
     await expect(page.locator('.stats-period[aria-pressed="true"]')).toHaveText('Неделя');
     await expect.poll(() => rowsText(page)).not.toEqual(day);
+    // The rows may pass through dashes while the week's answer is on its way.
+    await expect.poll(async () => (await rowsText(page)).every((r) => !r.includes('—'))).toBe(true);
     const week = await rowsText(page);
-    expect(week.every((r) => !r.includes('—'))).toBe(true);
 
     await page.locator('.stats-device').tap();
     const dialog = page.locator('.stats-device-dialog');
