@@ -176,17 +176,17 @@ function card(device: DeviceRecord): HTMLElement {
       dataset: { action: b.action },
     });
     button.disabled = lockedAtOpening(device, b.action);
-    return { spec: b, button };
+    return { def: b, button };
   });
   const restore = () => {
-    for (const { spec, button } of buttons) button.disabled = lockedAtOpening(device, spec.action);
+    for (const { def, button } of buttons) button.disabled = lockedAtOpening(device, def.action);
   };
-  for (const { spec, button } of buttons) {
+  for (const { def, button } of buttons) {
     button.addEventListener('click', () => {
       if (button.disabled) return;
       for (const b of buttons) b.button.disabled = true;
       status.textContent = TEXTS.working;
-      void request(`/api/auth/devices/${encodeURIComponent(String(device.id))}/${spec.action}`, {
+      void request(`/api/auth/devices/${encodeURIComponent(String(device.id))}/${def.action}`, {
         method: 'POST',
       }).then((result) => {
         const outcome = actionOutcome(result);

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test as base, expect, type OpenOptions } from './fixtures';
 import { demoSession } from './sign-in';
 
-interface DialogSpec {
+interface DialogOptions {
   size?: 1 | 2 | 3 | 4;
   key?: string;
   frame?: string;
@@ -199,7 +199,7 @@ function installDemo(): void {
   (window as unknown as { __nbDemo: typeof demo }).__nbDemo = demo;
 }
 
-async function openDemo(page: Page, shape: DialogSpec): Promise<void> {
+async function openDemo(page: Page, shape: DialogOptions): Promise<void> {
   await page.evaluate(
     (s) => (window as unknown as { __nbDemo: { open(x: unknown): boolean } }).__nbDemo.open(s),
     shape as Record<string, unknown>,
@@ -663,7 +663,7 @@ test('screenshots of every dialog size and of the templates', async ({ page, ope
   const dir = '/tmp/shots-modalui';
   mkdirSync(dir, { recursive: true });
   await open();
-  const shots: Array<[string, DialogSpec]> = [
+  const shots: Array<[string, DialogOptions]> = [
     ['size-1', { size: 1, title: 'Размер 1', lines: 30, content: 'yes-no' }],
     ['size-2', { size: 2, title: 'Размер 2', lines: 30 }],
     ['size-3', { size: 3, title: 'Размер 3', lines: 40 }],

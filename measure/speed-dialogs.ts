@@ -1,6 +1,6 @@
 // The speed screen's dialogs: the jitter help, the last results of every server and the error message.
 import type { SpeedTarget, SpeedTestResult } from '../app/contract';
-import { dialogShell, type DialogSpec } from '../platform/dialog';
+import { dialogShell, type DialogOptions } from '../platform/dialog';
 import { el } from '../platform/dom';
 import { parseFlagMarkup } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
@@ -27,8 +27,8 @@ export function flagFrame(className: string, markup: string, placement: string):
 }
 
 /** A dialog of the speed screen: its × closes it with "close-button"; the body follows the title. */
-export function speedDialog(spec: Omit<DialogSpec, 'closeReason'>, ...body: Node[]): HTMLElement {
-  const root = dialogShell({ ...spec, closeReason: 'close-button' });
+export function speedDialog(opts: Omit<DialogOptions, 'closeReason'>, ...body: Node[]): HTMLElement {
+  const root = dialogShell({ ...opts, closeReason: 'close-button' });
   root.append(...body);
   return root;
 }

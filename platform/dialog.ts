@@ -5,7 +5,7 @@ import { guarded } from './guard';
 
 let dialogCounter = 0;
 
-export interface DialogSpec {
+export interface DialogOptions {
   size: ModalSize;
   /** Further classes of the dialog root. */
   className?: string;
@@ -21,15 +21,15 @@ export function closeDialog(reason: string): void {
 }
 
 /** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */
-export function dialogShell(spec: DialogSpec): HTMLElement {
+export function dialogShell(opts: DialogOptions): HTMLElement {
   dialogCounter += 1;
   const titleId = `nb-dialog-title-${dialogCounter}`;
   const root = el('section', {
-    class: `nb-modal ${spec.size}${spec.className ? ` ${spec.className}` : ''}`,
-    attrs: { role: spec.role ?? 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+    class: `nb-modal ${opts.size}${opts.className ? ` ${opts.className}` : ''}`,
+    attrs: { role: opts.role ?? 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
   });
-  if (spec.closeReason !== undefined) {
-    const reason = spec.closeReason;
+  if (opts.closeReason !== undefined) {
+    const reason = opts.closeReason;
     const close = el('button', {
       class: 'nb-modal-close',
       text: '×',
@@ -38,11 +38,11 @@ export function dialogShell(spec: DialogSpec): HTMLElement {
     close.addEventListener('click', () => closeDialog(reason));
     root.appendChild(close);
   }
-  root.appendChild(el('h2', { text: spec.title, attrs: { id: titleId } }));
+  root.appendChild(el('h2', { text: opts.title, attrs: { id: titleId } }));
   return root;
 }
 
-export interface RadioSpec {
+export interface RadioRow {
   value: string;
   label: string;
   checked: boolean;
@@ -52,29 +52,29 @@ export interface RadioSpec {
 /** A radio group of rows; `onChoose` hears the value of a row the user checks. */
 export function radioGroup(
   name: string,
-  rows: readonly RadioSpec[],
+  rows: readonly RadioRow[],
   onChoose: (value: string) => void,
 ): { group: HTMLElement; inputs: HTMLInputElement[] } {
   const inputs: HTMLInputElement[] = [];
   const group = el('div', { class: 'nb-radio-group', attrs: { role: 'radiogroup' } });
-  for (const spec of rows) {
-    const input = el('input', { attrs: { type: 'radio', name, value: spec.value } });
-    input.checked = spec.checked && !spec.disabled;
-    input.disabled = spec.disabled === true;
+  for (const opts of rows) {
+    const input = el('input', { attrs: { type: 'radio', name, value: opts.value } });
+    input.checked = opts.checked && !opts.disabled;
+    input.disabled = opts.disabled === true;
     input.addEventListener('change', () => {
-      if (input.checked) onChoose(spec.value);
+      if (input.checked) onChoose(opts.value);
     });
     inputs.push(input);
     group.appendChild(
       el(
         'label',
         {
-          class: `nb-radio-option${spec.disabled ? ' nb-radio-option--disabled' : ''}`,
-          attrs: { 'data-value': spec.value },
+          class: `nb-radio-option${opts.disabled ? ' nb-radio-option--disabled' : ''}`,
+          attrs: { 'data-value': opts.value },
         },
         input,
         el('span', { class: 'nb-radio-mark', attrs: { 'aria-hidden': 'true' } }),
-        el('span', { class: 'nb-radio-text', text: spec.label }),
+        el('span', { class: 'nb-radio-text', text: opts.label }),
       ),
     );
   }

@@ -29,7 +29,7 @@ export function labRow(
   );
 }
 
-export interface NumberFieldSpec {
+export interface NumberFieldOptions {
   value: unknown;
   min?: number;
   max?: number;
@@ -37,19 +37,19 @@ export interface NumberFieldSpec {
   label: string;
 }
 
-export function labNumberField(spec: NumberFieldSpec): HTMLInputElement {
+export function labNumberField(opts: NumberFieldOptions): HTMLInputElement {
   const input = el('input', {
     class: 'emu-number',
     attrs: {
       type: 'number',
       inputmode: 'decimal',
-      min: spec.min,
-      max: spec.max,
-      step: spec.step,
-      'aria-label': spec.label,
+      min: opts.min,
+      max: opts.max,
+      step: opts.step,
+      'aria-label': opts.label,
     },
   });
-  input.value = String(spec.value ?? '');
+  input.value = String(opts.value ?? '');
   return input;
 }
 

@@ -52,7 +52,7 @@ export function keepSettingsZone(pass: () => void): void {
   }
 }
 
-export interface SwitchRowSpec {
+export interface SwitchRowOptions {
   caption: string;
   /** Accessible name of the whole row. */
   groupLabel: string;
@@ -70,11 +70,11 @@ export interface SwitchRowSpec {
  */
 export function replaceWithSwitchRow(
   zone: HTMLElement,
-  spec: SwitchRowSpec,
+  opts: SwitchRowOptions,
   onChange: (checked: boolean) => void,
 ): { row: HTMLElement; input: HTMLInputElement } {
-  const input = el('input', { attrs: { type: 'checkbox', 'aria-label': spec.switchLabel, [spec.mark]: '' } });
-  input.checked = spec.checked;
+  const input = el('input', { attrs: { type: 'checkbox', 'aria-label': opts.switchLabel, [opts.mark]: '' } });
+  input.checked = opts.checked;
   const toggle = el('label', { class: 'nb-switch' }, input, el('span', { class: 'nb-switch-track' }));
   const row = el(
     'div',
@@ -82,13 +82,13 @@ export function replaceWithSwitchRow(
       class: zone.className,
       attrs: {
         role: 'group',
-        'aria-label': spec.groupLabel,
+        'aria-label': opts.groupLabel,
         'data-zone': zone.getAttribute('data-zone') ?? '',
         'data-span': zone.getAttribute('data-span') ?? '1',
         style: zone.getAttribute('style'),
       },
     },
-    el('span', { class: 'nb-setting-label', text: spec.caption }),
+    el('span', { class: 'nb-setting-label', text: opts.caption }),
     toggle,
   );
   row.classList.add('nb-setting-row');
