@@ -4,6 +4,7 @@
 import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../app/contract';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
+import { dialogShell } from '../platform/dialog';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -38,7 +39,6 @@ const REPLAY_WAIT_MS = 1000;
 
 let held: DevicesState = emptyState();
 let replayDueUntil = -Infinity;
-let dialogCounter = 0;
 
 const modal = () => window.VpnNimbaroModal;
 
@@ -72,24 +72,15 @@ async function open(): Promise<void> {
 /* ---------- dialogs ---------- */
 
 function frame(extra: string, title: string, ...body: Array<Node | null>): HTMLElement {
-  dialogCounter += 1;
-  const titleId = `nb-devices-title-${dialogCounter}`;
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': TEXTS.close },
+  const root = dialogShell({
+    size: 'nb-modal--size-4',
+    className: `cabinet-devices-dialog ${extra}`,
+    title,
+    closeReason: 'close-button',
+    frame: 'default',
   });
-  close.addEventListener('click', () => void modal()?.close('close-button'));
-  return el(
-    'section',
-    {
-      class: `nb-modal nb-modal--size-4 cabinet-devices-dialog ${extra}`,
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'data-nb-frame': 'default' },
-    },
-    close,
-    el('h2', { text: title, attrs: { id: titleId } }),
-    ...body,
-  );
+  for (const part of body) if (part) root.appendChild(part);
+  return root;
 }
 
 function errorDialog(): HTMLElement {

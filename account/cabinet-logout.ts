@@ -1,6 +1,7 @@
 // The cabinet's logout row (zone 10) with its confirm dialog, and the local logout it ends in.
 import { STORE_KEYS } from '../app/contract';
 import { el } from '../platform/dom';
+import { dialogShell } from '../platform/dialog';
 import { listen, listenPage, whenReady } from '../platform/events';
 import { request } from '../platform/http';
 import { forgetStoredSession, showAuthGate } from '../platform/local-logout';
@@ -20,10 +21,7 @@ const TEXTS = {
   advice: 'Сохраните данные логина и пароля перед выходом в надёжном месте.',
   exit: 'ВЫЙТИ',
   no: 'НЕТ',
-  close: 'Закрыть',
 } as const;
-
-let dialogCounter = 0;
 
 function drawRow(): void {
   const zone = document.querySelector<HTMLElement>(ZONE_SELECTOR);
@@ -58,30 +56,22 @@ function performLogout(button: HTMLButtonElement): void {
 }
 
 function buildDialog(): HTMLElement {
-  dialogCounter += 1;
-  const titleId = `nb-logout-title-${dialogCounter}`;
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': TEXTS.close },
-  });
   const exit = el('button', { text: TEXTS.exit, attrs: { type: 'button', 'data-nb-button': 'exit' } });
   const no = el('button', { text: TEXTS.no, attrs: { type: 'button', 'data-nb-button': 'yes' } });
-  close.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
   no.addEventListener('click', () => void window.VpnNimbaroModal?.close('no'));
   exit.addEventListener('click', () => performLogout(exit));
-  return el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-2 nb-logout-dialog',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    close,
-    el('h2', { text: TEXTS.title, attrs: { id: titleId } }),
+  const root = dialogShell({
+    size: 'nb-modal--size-2',
+    className: 'nb-logout-dialog',
+    title: TEXTS.title,
+    closeReason: 'close-button',
+  });
+  root.append(
     el('p', { text: TEXTS.question }),
     el('p', { text: TEXTS.advice }),
     el('div', { class: 'update-actions' }, exit, no),
   );
+  return root;
 }
 
 function openConfirm(): void {

@@ -13,6 +13,8 @@ export interface DialogOptions {
   role?: 'dialog' | 'alertdialog';
   /** Close reason of the × button; without one the dialog has no × button. */
   closeReason?: string;
+  /** The UI kit's frame variant, when the dialog takes one. */
+  frame?: string;
 }
 
 /** Close the queue's open dialog with a reason; a missing queue is no error. */
@@ -26,7 +28,12 @@ export function dialogShell(opts: DialogOptions): HTMLElement {
   const titleId = `nb-dialog-title-${dialogCounter}`;
   const root = el('section', {
     class: `nb-modal ${opts.size}${opts.className ? ` ${opts.className}` : ''}`,
-    attrs: { role: opts.role ?? 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+    attrs: {
+      role: opts.role ?? 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': titleId,
+      'data-nb-frame': opts.frame ?? null,
+    },
   });
   if (opts.closeReason !== undefined) {
     const reason = opts.closeReason;
