@@ -4,10 +4,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
+import { THEME_STORE_KEYS } from '../app/contract';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 
 // A test scans several screens in turn, each after its page has come to rest.
 test.describe.configure({ timeout: 90_000 });
+
+// The automatic colour walks the hue circle once a day. Deep blue, at 16:00 in Moscow, gives texts in that
+// colour their least contrast on the dark screens, so every scan runs under it unless a test says otherwise.
+const DEEP_BLUE_AT = '2027-01-01T16:00:00+03:00';
+test.beforeEach(({ stand }) => stand.control.health!.setClock!(DEEP_BLUE_AT));
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const BLOCKING = new Set(['serious', 'critical']);
@@ -148,15 +154,20 @@ const dialogRow = (name: string, screen: string, what: (page: Page) => Locator, 
   dialog: QUEUED,
 });
 
+/** Signed in as demo, the splash gone and the page in the interface colour `color`. */
 async function openSignedIn(
   page: Page,
   stand: import('../stand/central/server').Stand,
   openApp: (o?: OpenOptions) => Promise<void>,
   opts: OpenOptions = {},
+  color = 'hsl(240.000 100% 50%)',
 ) {
   await openApp({ ...opts, store: { ...demoSession(stand).store, ...(opts.store ?? {}) } });
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--nb-interface-color')))
+    .toBe(color);
 }
 
 /** A step inside the open dialog that leads to another state or dialog, scanned in turn. */
@@ -185,10 +196,12 @@ const keepOpen = async () => undefined;
 
 /* ---------- signed in ---------- */
 
+const SCREENS = ['home', 'statistics', 'speed', 'cabinet', 'settings'];
+
 test('signed in: every screen, idle and connected', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
   await scanAll(page, [
-    ...['home', 'statistics', 'speed', 'cabinet', 'settings'].map(screenRow),
+    ...SCREENS.map(screenRow),
     {
       name: 'screen home, connected',
       open: async (p) => {
@@ -200,6 +213,23 @@ test('signed in: every screen, idle and connected', async ({ page, stand, openAp
     screenRow('speed'),
   ]);
 });
+
+// The other corners of the day's colour circle, and the darkest tile of the palette.
+for (const [name, opts] of [
+  ['the automatic colour at midnight', { clock: '2027-01-01T00:00:00+03:00', color: 'hsl(0.000 100% 50%)' }],
+  ['the automatic colour at 04:00', { clock: '2027-01-01T04:00:00+03:00', color: 'hsl(60.000 100% 50%)' }],
+  ['the automatic colour at 08:00', { clock: '2027-01-01T08:00:00+03:00', color: 'hsl(120.000 100% 50%)' }],
+  ['the automatic colour at noon', { clock: '2027-01-01T12:00:00+03:00', color: 'hsl(180.000 100% 50%)' }],
+  ['the automatic colour at 20:00', { clock: '2027-01-01T20:00:00+03:00', color: 'hsl(300.000 100% 50%)' }],
+  ['the fixed violet tile', { tile: 'poll03', color: '#9C27B0' }],
+] as const)
+  test(`signed in: every screen in ${name}`, async ({ page, stand, openApp }) => {
+    if ('clock' in opts) stand.control.health!.setClock!(opts.clock);
+    const store: Record<string, string> =
+      'tile' in opts ? { [THEME_STORE_KEYS.mode]: 'fixed', [THEME_STORE_KEYS.tile]: opts.tile } : {};
+    await openSignedIn(page, stand, openApp, { store }, opts.color);
+    await scanAll(page, SCREENS.map(screenRow));
+  });
 
 test('signed in: the home dialogs', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
@@ -241,7 +271,7 @@ test('signed in: the home dialogs', async ({ page, stand, openApp }) => {
   ]);
 });
 
-test('signed in: the cabinet dialogs, referral to password', async ({ page, stand, openApp }) => {
+test('signed in: the cabinet dialogs, referral to devices', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
   const cab = (label: string) => (p: Page) => zone(p, 'cabinet', label);
   await scanAll(page, [
@@ -255,12 +285,67 @@ test('signed in: the cabinet dialogs, referral to password', async ({ page, stan
       (p) => p.locator(`${QUEUED} .nb-radio-option`).nth(1).tap(),
       buttonIn('ЗАБЛОКИРОВАТЬ'),
     ),
-    { ...dialogRow('password change', 'cabinet', cab('7')), close: keepOpen },
-    stepRow('password recovery', pressIn('Забыли пароль?'), buttonIn('ОТПРАВИТЬ ЗАПРОС')),
+    {
+      name: 'device list unavailable',
+      dialog: QUEUED,
+      open: async (p) => {
+        stand.scenario.set('/api/auth/devices', { status: 502, times: 1 });
+        await queued('cabinet', cab('6'))(p);
+        await expect(p.locator(QUEUED)).toContainText('НЕ УДАЛОСЬ ПОЛУЧИТЬ ДАННЫЕ ОТ ВОРБИКА');
+      },
+    },
   ]);
 });
 
-test('signed in: the cabinet dialogs, support to logout', async ({ page, stand, openApp }) => {
+test('signed in: the password dialogs', async ({ page, stand, openApp }) => {
+  await openSignedIn(page, stand, openApp);
+  await scanAll(page, [
+    { ...dialogRow('password change', 'cabinet', (p) => zone(p, 'cabinet', '7')), close: keepOpen },
+    {
+      ...stepRow('password change with field errors', pressIn('СОХРАНИТЬ'), (p) =>
+        p.locator(`${QUEUED} [data-password-error="current"]`),
+      ),
+      close: keepOpen,
+    },
+    {
+      ...stepRow('password recovery', pressIn('Забыли пароль?'), buttonIn('ОТПРАВИТЬ ЗАПРОС')),
+      close: keepOpen,
+    },
+    stepRow('password recovery sent', pressIn('ОТПРАВИТЬ ЗАПРОС'), (p) =>
+      p.locator(`${QUEUED} h2`, { hasText: 'ЗАПРОС ОТПРАВЛЕН' }),
+    ),
+  ]);
+});
+
+test('signed in on a second device: the password is changed only on the primary one', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const token = stand.world.issueToken(stand.world.demo.id, 'nbdev-demo-tablet-0002');
+  await openSignedIn(page, stand, openApp, {
+    store: { nb_auth_session_token: token, nb_auth_login: 'demo' },
+    config: { device: { persistentId: 'nbdev-demo-tablet-0002' } },
+  });
+  const input = (p: Page, name: string) => p.locator(`${QUEUED} [data-password-field="${name}"]`);
+  await scanAll(page, [
+    {
+      ...stepRow(
+        'password, primary device required',
+        async (p) => {
+          await queued('cabinet', (q) => zone(q, 'cabinet', '7'))(p);
+          await input(p, 'current').fill('123456');
+          await input(p, 'next').fill('555555');
+          await input(p, 'repeat').fill('555555');
+          await pressIn('СОХРАНИТЬ')(p);
+        },
+        buttonIn('ПОНЯТНО'),
+      ),
+    },
+  ]);
+});
+
+test('signed in: the support dialogs', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
   const cab = (label: string) => (p: Page) => zone(p, 'cabinet', label);
   await scanAll(page, [
@@ -274,6 +359,13 @@ test('signed in: the cabinet dialogs, support to logout', async ({ page, stand, 
     },
     { ...dialogRow('support, again', 'cabinet', cab('8')), close: keepOpen },
     stepRow('support tickets', pressIn('МОИ ЗАЯВКИ'), buttonIn('Назад')),
+  ]);
+});
+
+test('signed in: the news feed, its poll, and the logout', async ({ page, stand, openApp }) => {
+  await openSignedIn(page, stand, openApp);
+  const cab = (label: string) => (p: Page) => zone(p, 'cabinet', label);
+  await scanAll(page, [
     { ...dialogRow('news', 'cabinet', cab('9'), '.nb-news-modal'), close: keepOpen },
     {
       ...stepRow(
@@ -344,6 +436,30 @@ test('signed in: the speed and statistics dialogs', async ({ page, stand, openAp
     dialogRow('speed server', 'speed', sp('vpn-server')),
     dialogRow('last results', 'speed', sp('last')),
     dialogRow('statistics device', 'statistics', (p) => p.locator('.stats-device')),
+  ]);
+});
+
+test('signed in: the speed screen through a run', async ({ page, stand, openApp }) => {
+  // 20,000,000 bytes each way at 4,000,000 bytes a second: five seconds a direction.
+  (stand.control.speed as unknown as { setRate(host: string, rate: number | null): void }).setRate(
+    'tavik',
+    4_000_000,
+  );
+  await openSignedIn(page, stand, openApp);
+  const start = zone(page, 'speed', 'start');
+  await scanAll(page, [
+    {
+      name: 'speed screen, measuring',
+      open: async (p) => {
+        await toScreen(p, 'speed');
+        await start.click();
+        await expect(zone(p, 'speed', 'dl')).toHaveClass(/\bis-transferring\b/);
+      },
+    },
+    {
+      name: 'speed screen, measured',
+      open: () => expect(start).toHaveText('НАЧАТЬ ТЕСТ', { timeout: 20_000 }),
+    },
   ]);
 });
 
