@@ -125,6 +125,11 @@ async function closeQueued(page: Page): Promise<void> {
 const navItem = (page: Page, screen: string) => page.locator(`.nav-item[data-screen="${screen}"]`);
 const zone = (page: Page, screen: string, label: string) =>
   page.locator(`.nb-page[data-screen="${screen}"] [data-zone="${label}"]`);
+/** A zone of one screen, as a row's tap target. */
+const zoneOf = (screen: string) => (label: string) => (page: Page) => zone(page, screen, label);
+const cab = zoneOf('cabinet');
+const set = zoneOf('settings');
+const sp = zoneOf('speed');
 
 async function toScreen(page: Page, screen: string): Promise<void> {
   const active = page.locator('.nb-page.is-active');
@@ -273,7 +278,6 @@ test('signed in: the home dialogs', async ({ page, stand, openApp }) => {
 
 test('signed in: the cabinet dialogs, referral to devices', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
-  const cab = (label: string) => (p: Page) => zone(p, 'cabinet', label);
   await scanAll(page, [
     dialogRow('referral', 'cabinet', cab('1')),
     dialogRow('account status', 'cabinet', cab('2')),
@@ -300,7 +304,7 @@ test('signed in: the cabinet dialogs, referral to devices', async ({ page, stand
 test('signed in: the password dialogs', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
   await scanAll(page, [
-    { ...dialogRow('password change', 'cabinet', (p) => zone(p, 'cabinet', '7')), close: keepOpen },
+    { ...dialogRow('password change', 'cabinet', cab('7')), close: keepOpen },
     {
       ...stepRow('password change with field errors', pressIn('СОХРАНИТЬ'), (p) =>
         p.locator(`${QUEUED} [data-password-error="current"]`),
@@ -333,7 +337,7 @@ test('signed in on a second device: the password is changed only on the primary 
       ...stepRow(
         'password, primary device required',
         async (p) => {
-          await queued('cabinet', (q) => zone(q, 'cabinet', '7'))(p);
+          await queued('cabinet', cab('7'))(p);
           await input(p, 'current').fill('123456');
           await input(p, 'next').fill('555555');
           await input(p, 'repeat').fill('555555');
@@ -347,7 +351,6 @@ test('signed in on a second device: the password is changed only on the primary 
 
 test('signed in: the support dialogs', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
-  const cab = (label: string) => (p: Page) => zone(p, 'cabinet', label);
   await scanAll(page, [
     { ...dialogRow('support', 'cabinet', cab('8')), close: keepOpen },
     {
@@ -364,7 +367,6 @@ test('signed in: the support dialogs', async ({ page, stand, openApp }) => {
 
 test('signed in: the news feed, its poll, and the logout', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
-  const cab = (label: string) => (p: Page) => zone(p, 'cabinet', label);
   await scanAll(page, [
     { ...dialogRow('news', 'cabinet', cab('9'), '.nb-news-modal'), close: keepOpen },
     {
@@ -395,7 +397,6 @@ test('signed in: the news feed, its poll, and the logout', async ({ page, stand,
 
 test('signed in: the settings dialogs, update to notifications', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
-  const set = (label: string) => (p: Page) => zone(p, 'settings', label);
   await scanAll(page, [
     { ...dialogRow('update', 'settings', set('1'), '.update-modal'), close: keepOpen },
     stepRow('update downloading', pressIn('Скачать'), `${QUEUED} .update-progress`),
@@ -408,7 +409,6 @@ test('signed in: the settings dialogs, update to notifications', async ({ page, 
 
 test('signed in: the settings dialogs, tunnelling to reset', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp, { config: { tunnel: { resetAnswer: false } } });
-  const set = (label: string) => (p: Page) => zone(p, 'settings', label);
   await scanAll(page, [
     { ...dialogRow('tunnelling', 'settings', set('8')), close: keepOpen },
     stepRow(
@@ -430,7 +430,6 @@ test('signed in: the settings dialogs, tunnelling to reset', async ({ page, stan
 
 test('signed in: the speed and statistics dialogs', async ({ page, stand, openApp }) => {
   await openSignedIn(page, stand, openApp);
-  const sp = (label: string) => (p: Page) => zone(p, 'speed', label);
   await scanAll(page, [
     dialogRow('jitter help', 'speed', sp('jitter')),
     dialogRow('speed server', 'speed', sp('vpn-server')),
@@ -646,9 +645,7 @@ test('signed in: the speed error of a server without a test host', async ({ page
     },
   });
   await openSignedIn(page, stand, openApp);
-  await scanAll(page, [
-    dialogRow('speed error', 'speed', (p) => zone(p, 'speed', 'start'), '[role="alertdialog"]'),
-  ]);
+  await scanAll(page, [dialogRow('speed error', 'speed', sp('start'), '[role="alertdialog"]')]);
 });
 
 test('signed in: the primary device asked about a new one', async ({ page, stand, openApp }) => {
@@ -687,7 +684,7 @@ test('the WEB-LAB without the native part, signed in', async ({ page, stand, ope
       },
     },
     screenRow('settings'),
-    dialogRow('WEB-LAB update', 'settings', (p) => zone(p, 'settings', '1'), '.update-modal'),
+    dialogRow('WEB-LAB update', 'settings', set('1'), '.update-modal'),
     screenRow('speed'),
   ]);
 });
