@@ -90,7 +90,11 @@ async function watchMarkup(page: Page): Promise<void> {
       for (const a of Array.from(el.attributes)) {
         const name = a.name.toLowerCase();
         if (name.startsWith('on') && holds(a.value)) seen.push(`${name} attribute`);
-        const v = a.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+        // Browsers skip blanks and control characters in a scheme.
+        const v = Array.from(a.value)
+          .filter((ch) => ch.charCodeAt(0) > 0x20)
+          .join('')
+          .toLowerCase();
         if (URL_ATTRS.includes(name) && v.startsWith('javascript:')) seen.push(`${name}="${a.value}"`);
         if (name === 'style' && v.includes('javascript:')) seen.push(`style="${a.value}"`);
       }
