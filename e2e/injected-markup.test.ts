@@ -3,6 +3,7 @@
 // Each row puts the texts on the stand, opens the screen that shows them and checks that they read as
 // literal text, that no element was made of them, that nothing ran, and that no address attribute holds
 // the javascript: address.
+import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
 import { authControl, demoSession, expectAppShown } from './sign-in';
@@ -112,9 +113,14 @@ async function watchMarkup(page: Page): Promise<void> {
   }, FLAG);
 }
 
-/** Shown as literal text: the payload's own characters are in the element's text. */
+/**
+ * Shown as literal text: the payload's own characters are in the rendered text of an element on show
+ * (in any case, as some captions are set in capitals by their style).
+ */
 async function shows(where: Locator, text: string): Promise<void> {
-  await expect(where).toContainText(text);
+  const pattern = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+');
+  await expect(where).toBeVisible();
+  await expect(where).toContainText(new RegExp(pattern, 'i'), { useInnerText: true });
 }
 
 /** Nothing was parsed, made or run from the payloads, anywhere in the document. */
@@ -279,6 +285,14 @@ const ROWS: Row[] = [
       await shows(speed, `VPN-СЕРВЕР · ${marked('Осло')}`);
       await speed.locator('[data-zone="start"]').click();
       await shows(dialog(c.page), `Для сервера «${marked('Осло')}» тест скорости пока недоступен.`);
+      await dialog(c.page).getByRole('button').first().click();
+      await expect(dialog(c.page)).toHaveCount(0);
+      await speed.locator('[data-zone="last"]').click();
+      await shows(dialog(c.page), marked('Гданьск'));
+      await dialog(c.page).getByRole('button').first().click();
+      await expect(dialog(c.page)).toHaveCount(0);
+      await speed.locator('[data-zone="vpn-server"]').click();
+      await shows(dialog(c.page), marked('Лондон'));
     },
   },
   {
@@ -306,6 +320,10 @@ const ROWS: Row[] = [
     name: 'device names in statistics the native part pushes',
     run: async (c) => {
       await openSignedIn(c);
+      // The screen's own answer first, so that it cannot land over the push.
+      await toScreen(c.page, 'statistics');
+      await expect(c.page.locator('.stats-device-name')).toHaveText('PIXEL 8');
+      await expect(c.page.locator('.stats-total-value').first()).not.toHaveText('—');
       await c.page.evaluate(
         (name) =>
           window.__nbStand!.raise('nb:statistics-data', {
@@ -316,7 +334,6 @@ const ROWS: Row[] = [
           }),
         marked('GALAXY TAB'),
       );
-      await toScreen(c.page, 'statistics');
       await shows(c.page.locator('.stats-device-name'), marked('GALAXY TAB'));
     },
   },
@@ -329,6 +346,21 @@ const ROWS: Row[] = [
       await toScreen(c.page, 'cabinet');
       await cabinetZone(c.page, '2').tap();
       await shows(dialog(c.page).locator('.acc-user'), marked('Анна'));
+    },
+  },
+  {
+    name: 'the login standing in for a missing account name',
+    run: async (c) => {
+      authControl(c.stand).setAccountStatus('demo', 'PENDING');
+      await editReply(c.stand, '/api/auth/session', (b) => {
+        const account = b.account as Obj;
+        account.login = marked('demo');
+        account.display_name = '';
+      });
+      await openSignedIn(c);
+      await toScreen(c.page, 'cabinet');
+      await cabinetZone(c.page, '2').tap();
+      await shows(dialog(c.page).locator('.acc-user'), marked('demo'));
     },
   },
   {
@@ -347,6 +379,24 @@ const ROWS: Row[] = [
       await shows(prompt, marked('Redmi'));
       await shows(prompt, `198.51.100.40${SCRIPT}`);
       await shows(prompt, `${marked('Тверь')}, ${IMG}, ${SCRIPT}`);
+    },
+  },
+  {
+    name: "a new device's name in the prompt over the device limit, and in the list it opens",
+    run: async (c) => {
+      const devices = c.stand.control.devices as unknown as {
+        setBaseLimit(l: string, n: number): void;
+        add(l: string, f: Obj): number;
+      };
+      devices.setBaseLimit('demo', 2);
+      devices.add('demo', { name: marked('Poco'), type: SCRIPT });
+      await openSignedIn(c);
+      const prompt = dialog(c.page);
+      await expect(prompt.locator('h2')).toHaveText('Лимит устройств', { timeout: 15_000 });
+      await shows(prompt, marked('Poco'));
+      await prompt.getByRole('button', { name: 'ОСВОБОДИТЬ' }).tap();
+      await expect(prompt.locator('h2')).toHaveText('УСТРОЙСТВА');
+      await shows(prompt, marked('Poco'));
     },
   },
   {
@@ -529,6 +579,7 @@ const ROWS: Row[] = [
       const heart = c.page.locator('.heart-progress-modal');
       await expect(heart).toBeVisible();
       await shows(heart.locator('[data-heart-epoch]'), marked('Весна'));
+      await heart.locator('[data-heart-history-title]').click();
       await shows(heart, marked('Гигабайт'));
       c.stand.scenario.set('/api/heart', null);
       await heart.locator('[data-heart-claim]').click();
@@ -608,9 +659,8 @@ const ROWS: Row[] = [
       await settingsZone(c.page, '1').click();
       const update = c.page.locator('.update-modal');
       await expect(update).toBeVisible();
-      const download = update.getByRole('button', { name: 'Скачать', exact: true });
-      if ((await download.count()) > 0) await download.click();
-      await expect(update).toBeVisible();
+      await update.getByRole('button', { name: 'Скачать', exact: true }).click();
+      await expect(update.getByRole('heading')).toHaveText('Не удалось обновить приложение');
       expect(c.page.url()).toBe(before);
     },
   },
@@ -686,10 +736,14 @@ const ROWS: Row[] = [
   },
 ];
 
-for (const row of ROWS) {
+const SHOTS = 'shots/injected-markup';
+
+for (const [n, row] of ROWS.entries()) {
   test(`injected markup: ${row.name}`, async ({ page, stand, openApp }) => {
     await row.run({ page, stand, openApp });
     await expectInert(page, row.name);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/row-${String(n + 1).padStart(2, '0')}.png` });
   });
 }
 
