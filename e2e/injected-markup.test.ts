@@ -443,7 +443,7 @@ const ROWS: Row[] = [
     },
   },
   {
-    name: "the account's city and region on the map card and in the location editor",
+    name: "the account's city and region in the location editor",
     run: async (c) => {
       (c.stand.control.userLocation as unknown as { set(l: string, loc: Obj): void }).set('demo', {
         country: 'RU',
@@ -460,6 +460,21 @@ const ROWS: Row[] = [
       await c.page.locator('.home-map-card').click();
       await shows(dialog(c.page), marked('Питер'));
       await shows(dialog(c.page), `${SCRIPT}Ленинградская`);
+    },
+  },
+  {
+    name: 'an account country code that is markup',
+    run: async (c) => {
+      (c.stand.control.userLocation as unknown as { set(l: string, loc: Obj): void }).set('demo', {
+        country: marked('RU'),
+        city: null,
+      });
+      await openSignedIn(c);
+      await c.page.locator('.home-map-card').click();
+      await expect(dialog(c.page)).toBeVisible();
+      // Only the page's own country table names a country: a code outside it names none.
+      await expect(dialog(c.page)).toContainText('Страна пока не выбрана');
+      await expect(c.page.locator('body')).not.toContainText('<img');
     },
   },
   {
