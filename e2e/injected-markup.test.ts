@@ -211,6 +211,19 @@ async function toScreen(page: Page, screen: string): Promise<void> {
   await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
 }
 
+/** The operator's catalog on the stand: publish its next revision, read what it answers. */
+const catalog = (stand: Stand) =>
+  stand.control.entertainment as unknown as { publish(p: Obj): number; envelope(): unknown };
+
+/** An account under review: the cabinet's account row opens the application dialog; its user line. */
+async function applicationDialog(c: Ctx): Promise<Locator> {
+  authControl(c.stand).setAccountStatus('demo', 'PENDING');
+  await openSignedIn(c);
+  await toScreen(c.page, 'cabinet');
+  await cabinetZone(c.page, '2').tap();
+  return dialog(c.page).locator('.acc-user');
+}
+
 const ROWS: Row[] = [
   {
     name: 'server names, addresses and protocols on home and in the server picker',
@@ -341,26 +354,19 @@ const ROWS: Row[] = [
     name: 'the account name in the application dialog',
     run: async (c) => {
       c.stand.world.demo.displayName = marked('Анна');
-      authControl(c.stand).setAccountStatus('demo', 'PENDING');
-      await openSignedIn(c);
-      await toScreen(c.page, 'cabinet');
-      await cabinetZone(c.page, '2').tap();
-      await shows(dialog(c.page).locator('.acc-user'), marked('Анна'));
+      await shows(await applicationDialog(c), marked('Анна'));
     },
   },
   {
     name: 'the login standing in for a missing account name',
     run: async (c) => {
-      authControl(c.stand).setAccountStatus('demo', 'PENDING');
       await editReply(c.stand, '/api/auth/session', (b) => {
         const account = b.account as Obj;
         account.login = marked('demo');
         account.display_name = '';
+        account.status = 'PENDING';
       });
-      await openSignedIn(c);
-      await toScreen(c.page, 'cabinet');
-      await cabinetZone(c.page, '2').tap();
-      await shows(dialog(c.page).locator('.acc-user'), marked('demo'));
+      await shows(await applicationDialog(c), marked('demo'));
     },
   },
   {
@@ -546,10 +552,7 @@ const ROWS: Row[] = [
   {
     name: "the operator's jokes on the home status line",
     run: async (c) => {
-      const fun = c.stand.control.entertainment as unknown as {
-        publish(p: Obj): number;
-        envelope(): unknown;
-      };
+      const fun = catalog(c.stand);
       fun.publish({
         jokes: [
           {
@@ -570,10 +573,7 @@ const ROWS: Row[] = [
   {
     name: "achievements: the period's label, earlier awards and a new award's words",
     run: async (c) => {
-      const fun = c.stand.control.entertainment as unknown as {
-        publish(p: Obj): number;
-        envelope(): unknown;
-      };
+      const fun = catalog(c.stand);
       fun.publish({
         rewards: [
           {
