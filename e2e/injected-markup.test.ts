@@ -64,6 +64,8 @@ async function watchMarkup(page: Page): Promise<void> {
     setter(Element.prototype, 'innerHTML');
     setter(Element.prototype, 'outerHTML');
     setter(ShadowRoot.prototype, 'innerHTML');
+    setter(HTMLIFrameElement.prototype, 'srcdoc');
+    method(Document, 'parseHTMLUnsafe', 0);
     method(Element.prototype, 'insertAdjacentHTML', 1);
     method(Element.prototype, 'setHTMLUnsafe', 0);
     method(ShadowRoot.prototype, 'setHTMLUnsafe', 0);
@@ -762,11 +764,59 @@ for (const [n, row] of ROWS.entries()) {
   });
 }
 
-// The watch itself: markup made from a payload, even on an element never put in the page, is seen.
-test('injected markup: the watch sees markup made from a payload', async ({ page, stand, openApp }) => {
-  await openSignedIn({ page, stand, openApp });
-  await page.evaluate((html) => {
-    document.createElement('div').innerHTML = html;
-  }, marked('проверка'));
-  await expect(expectInert(page, 'watch')).rejects.toThrow(/innerHTML/);
-});
+// The watch itself: markup made from a payload in any of these ways is seen, even on an element that
+// never enters the page and even when it is removed again at once.
+const WATCHED: Array<{ way: string; seen: RegExp; make: (html: string, js: string) => void }> = [
+  {
+    way: 'innerHTML',
+    seen: /innerHTML/,
+    make: (html) => void (document.createElement('div').innerHTML = html),
+  },
+  {
+    way: 'insertAdjacentHTML',
+    seen: /insertAdjacentHTML/,
+    make: (html) => document.createElement('div').insertAdjacentHTML('beforeend', html),
+  },
+  {
+    way: 'DOMParser',
+    seen: /parseFromString/,
+    make: (html) => void new DOMParser().parseFromString(html, 'text/html'),
+  },
+  {
+    way: 'a fragment from a range',
+    seen: /createContextualFragment/,
+    make: (html) => void document.createRange().createContextualFragment(html),
+  },
+  {
+    way: 'a handler attribute on an element in the page',
+    seen: /onerror attribute/,
+    make: (_html, js) => {
+      const img = document.createElement('img');
+      img.setAttribute('onerror', js.replace('javascript:', ''));
+      document.body.append(img);
+      img.remove();
+    },
+  },
+  {
+    way: 'a javascript: link',
+    seen: /href=\W*javascript:/,
+    make: (_html, js) => {
+      const a = document.createElement('a');
+      a.href = js;
+      document.body.append(a);
+      a.remove();
+    },
+  },
+];
+
+for (const { way, seen, make } of WATCHED) {
+  test(`injected markup: the watch sees markup made by ${way}`, async ({ page, stand, openApp }) => {
+    await openSignedIn({ page, stand, openApp });
+    await page.evaluate(([fn, html, js]) => new Function('html', 'js', `(${fn})(html, js)`)(html, js), [
+      make.toString(),
+      marked('проверка'),
+      JS_URL,
+    ] as const);
+    await expect(expectInert(page, way)).rejects.toThrow(seen);
+  });
+}
