@@ -719,6 +719,33 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'a refusal reason of the bootstrap that is markup',
+    run: async (c) => {
+      const vpn = c.stand.control.vpn as unknown as { setAccess(action: string, why?: string): void };
+      vpn.setAccess('NONE', marked('VPN_BLOCKED'));
+      await watchMarkup(c.page);
+      await c.openApp({ store: demoSession(c.stand).store });
+      await expect(c.page.locator('#app')).toHaveClass(/\bnb-login-blocked\b/);
+      // Reasons are codes: the page words them itself and never shows one as it came.
+      await expect(c.page.locator('body')).not.toContainText('<img');
+    },
+  },
+  {
+    name: 'a refusal detail of the sign-in that is markup',
+    run: async (c) => {
+      c.stand.scenario.set('/api/auth/login', { status: 403, detail: marked('LOGIN_REFUSED') });
+      await watchMarkup(c.page);
+      await c.openApp();
+      const gate = c.page.locator('.nb-auth-gate');
+      await gate.locator('[data-auth-action="login"]').first().click();
+      await gate.locator('[data-auth-field="login"]').fill('demo');
+      await gate.locator('[data-auth-field="password"]').fill('123456');
+      await gate.locator('[data-auth-action="login-submit"]').click();
+      await expect(gate.locator('[data-auth-status]')).not.toHaveText('');
+      await expect(c.page.locator('body')).not.toContainText('<img');
+    },
+  },
+  {
     name: "the native tunnel's throughput figures sent as markup text",
     run: async (c) => {
       await openSignedIn(c);
