@@ -298,6 +298,8 @@ const ROWS: Row[] = [
       await c.page.getByRole('button', { name: 'Тест скорости' }).click();
       const speed = c.page.locator('.nb-page[data-screen="speed"]');
       await shows(speed, `VPN-СЕРВЕР · ${marked('Осло')}`);
+      // The strip names each server by its country as the server spells it.
+      await shows(speed.locator('.speed-strip-item').first(), IMG);
       await speed.locator('[data-zone="start"]').click();
       await shows(dialog(c.page), `Для сервера «${marked('Осло')}» тест скорости пока недоступен.`);
       await dialog(c.page).getByRole('button').first().click();
