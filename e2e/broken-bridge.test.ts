@@ -164,6 +164,15 @@ async function openUpdate(page: Page): Promise<void> {
   await expect(page.locator('.update-modal').getByRole('heading')).toHaveText('Доступно обновление');
 }
 
+const pickerRow = (page: Page, id: string) =>
+  page.locator('.home-server-modal .home-server-option', { has: page.locator(`input[value="${id}"]`) });
+
+async function openPicker({ page }: Ctx): Promise<void> {
+  await page.locator('[data-home-picker]').click();
+  await run(page, 200);
+  await expect(page.locator('.home-server-modal')).toBeVisible();
+}
+
 const updateDialog = (page: Page) => page.locator('.update-modal');
 
 /** Without the native updater the web view downloads the package itself: the stand's download. */
@@ -180,7 +189,7 @@ async function packageDownload({ page }: Ctx): Promise<void> {
   );
 }
 
-async function downloadUpdate(page: Page): Promise<void> {
+async function downloadUpdate({ page }: { page: Page }): Promise<void> {
   await pressIn(page, updateDialog(page).getByRole('button', { name: 'Скачать', exact: true }));
   await run(page, 10_000);
 }
@@ -220,8 +229,13 @@ const ROWS: Row[] = [
       expect(await page.evaluate(() => window.VpnNimbaroOffline!.available())).toBe(false);
     },
     recover: {
-      use: async () => undefined,
+      // "ПОВТОРИТЬ" asks the server again (still out of reach) and then the cache.
+      use: async ({ page }) => {
+        await gateAction(page, 'session-retry').click();
+        await run(page, 3000);
+      },
       good: async ({ page }) => {
+        await expectAppShown(page);
         expect(await page.evaluate(() => window.VpnNimbaroOffline!.available())).toBe(true);
       },
     },
@@ -259,6 +273,19 @@ const ROWS: Row[] = [
       // Without the native session end the page stops the tunnel itself.
       if (fault !== 'garbage') expect(await tunnelUp(page)).toBe(false);
       await expect(button(page)).not.toHaveClass(/\bconnected\b/);
+    },
+    recover: {
+      use: async ({ page }) => {
+        await signIn(page);
+        await run(page, 1500);
+        await connectByButton(page);
+        await expect(button(page)).toHaveClass(/\bconnected\b/);
+        await signOut(page);
+        await run(page, 3000);
+      },
+      good: async ({ page }) => {
+        expect(await tunnelUp(page)).toBe(false);
+      },
     },
   },
   {
@@ -300,6 +327,15 @@ const ROWS: Row[] = [
     use: ({ page }) => connectByButton(page),
     faulty: async ({ page }, fault) => {
       if (fault !== 'garbage') await expect(button(page)).not.toHaveClass(/\bconnected\b/);
+    },
+    recover: {
+      use: async ({ page }) => {
+        await disconnectByButton(page);
+        await connectByButton(page);
+      },
+      good: async ({ page }) => {
+        await expect(button(page)).toHaveClass(/\bconnected\b/);
+      },
     },
   },
   {
@@ -343,39 +379,73 @@ const ROWS: Row[] = [
       await run(page, 3000);
     },
     faulty: async ({ page }, fault) => {
-      // Only a strict true is a reset done; anything else is told as an error.
-      if (fault !== 'absent') await expect(page.getByRole('alertdialog')).toBeVisible();
+      // Only a strict true is a reset done; anything else is told as an error, and the tunnel stops.
+      if (fault !== 'absent') {
+        await expect(page.getByRole('alertdialog')).toBeVisible();
+        expect(await tunnelUp(page)).toBe(false);
+      }
+    },
+    recover: {
+      use: async ({ page }) => {
+        await pressIn(page, page.getByRole('alertdialog').getByRole('button', { name: 'Понятно' }));
+        await run(page, 600);
+        await connectByButton(page);
+        await openZoneDialog(page, '9');
+        await pressIn(
+          page,
+          page
+            .getByRole('dialog', { name: 'Сброс настроек' })
+            .getByRole('button', { name: 'Да', exact: true }),
+        );
+        await run(page, 3000);
+      },
+      good: async ({ page }) => {
+        // Reset, and the tunnel rebuilt with the defaults.
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        await expect(button(page)).toHaveClass(/\bconnected\b/);
+      },
     },
   },
   /* ---------- servers and ping ---------- */
   {
     method: 'setAutoConnectFavoriteServer',
+    open: openPicker,
     use: async ({ page }) => {
-      await page.evaluate(() =>
-        window.VpnNimbaroServers!.setFavorite('marra', { persist: true, emit: true }),
-      );
+      await pickerRow(page, 'marra').locator('.home-server-favorite').click();
       await run(page, 300);
     },
     faulty: async ({ page }) => {
+      // The page's own favourite holds; the native part's copy is its own affair.
       expect(await page.evaluate(() => window.VpnNimbaroServers!.favorite()?.id)).toBe('marra');
     },
   },
   {
     method: 'measurePing',
-    use: async ({ page }) => {
-      await page.evaluate(() => window.VpnNimbaroPing!.onListOpen());
-      await run(page, 3000);
-    },
+    open: openPicker,
+    use: ({ page }) => run(page, 3000),
     faulty: async ({ page }, fault) => {
-      // No figure without a measurement; the answer of a garbage-returning call still comes as its event.
-      const ms = await page.evaluate(() => window.VpnNimbaroPing!.getMs('tavik'));
-      if (fault === 'garbage') expect(ms).toBeGreaterThan(0);
-      else expect(ms).toBeNull();
+      // No figure without a measurement; a garbage-returning call still answers through its event.
+      const badge = pickerRow(page, 'tavik').locator('.home-server-ping');
+      if (fault === 'garbage') await expect(badge).toHaveText(/^\d+ ?(ms|мс)?$/);
+      else await expect(badge).toHaveText('—');
+    },
+    recover: {
+      use: async ({ page }) => {
+        await page.locator('.home-server-modal').getByRole('button', { name: 'Закрыть' }).click();
+        await run(page, 600);
+        await openPicker({ page } as Ctx);
+        await run(page, 3000);
+      },
+      good: async ({ page }) => {
+        await expect(pickerRow(page, 'tavik').locator('.home-server-ping')).toHaveText(/^\d+ ?(ms|мс)?$/);
+      },
     },
   },
   /* ---------- connection settings ---------- */
   {
     method: 'getAutoConnectSettings',
+    // The native store holds a mode the local key does not.
+    config: { autoconnect: { autoStart: false, mode: 'APP_START' } },
     open: ({ page }) => toScreen(page, 'settings'),
     use: async ({ page }) => {
       await settingsZone(page, '2').click();
@@ -385,6 +455,16 @@ const ROWS: Row[] = [
     faulty: async ({ page }) => {
       // Without a readable native store the dialog shows the local one: nothing chosen yet, so "off".
       await expect(autoDialog(page).getByRole('radio', { name: 'Выключено' })).toBeChecked();
+    },
+    recover: {
+      use: async ({ page }) => {
+        await closeDialog(page);
+        await settingsZone(page, '2').click();
+        await run(page, 400);
+      },
+      good: async ({ page }) => {
+        await expect(autoDialog(page).getByRole('radio', { name: 'При запуске приложения' })).toBeChecked();
+      },
     },
   },
   {
@@ -399,6 +479,20 @@ const ROWS: Row[] = [
       const held = ((await knob(page, 'autoconnect', 'settings')) as { autoStart: boolean }).autoStart;
       if (fault === 'garbage') expect(held).toBe(true);
       if (fault === 'throws') await expect(autostart(page)).toBeChecked({ checked: held });
+    },
+    recover: {
+      use: async ({ page }) => {
+        if (await autostart(page).isChecked()) {
+          await switchRow(page, 'Автозапуск VPN NIMBARO').click();
+          await run(page, 300);
+        }
+        await switchRow(page, 'Автозапуск VPN NIMBARO').click();
+        await run(page, 300);
+      },
+      good: async ({ page }) => {
+        await expect(autostart(page)).toBeChecked();
+        expect(await knob(page, 'autoconnect', 'settings')).toEqual({ autoStart: true, mode: 'OFF' });
+      },
     },
   },
   {
@@ -456,7 +550,29 @@ const ROWS: Row[] = [
       await expect(step2).toBeVisible();
       if (fault === 'garbage') {
         await expect(step2.locator('[data-tunnel-list="direct"] .nb-tunnel-app').first()).toBeVisible();
+      } else {
+        // No list without the native part: both sides wait for it, and nothing can be chosen.
+        await expect(step2.locator('[data-tunnel-list]')).toHaveText([
+          'Загрузка списка приложений…',
+          'Загрузка списка приложений…',
+        ]);
       }
+    },
+    recover: {
+      // Asked again each time the step opens.
+      use: async ({ page }) => {
+        await closeDialog(page);
+        await settingsZone(page, '8').click();
+        const step1 = page.getByRole('dialog', { name: 'Туннелирование' });
+        await expect(step1).toBeVisible();
+        await run(page, 300);
+        await step1.getByRole('button', { name: 'Настроить' }).click();
+        await run(page, 700);
+      },
+      good: async ({ page }) => {
+        const step2 = page.getByRole('dialog', { name: 'Распределение трафика' });
+        await expect(step2.locator('[data-tunnel-list="direct"] .nb-tunnel-app').first()).toBeVisible();
+      },
     },
   },
   /* ---------- cabinet and account settings ---------- */
@@ -470,6 +586,13 @@ const ROWS: Row[] = [
     faulty: async ({ page }, fault) => {
       // Only true or "true" is a recording begun.
       await expect(logButton(page)).toHaveText(fault === 'garbage' ? 'ОСТАНОВИТЬ ЛОГ' : 'ЗАПИСАТЬ ЛОГ');
+    },
+    recover: {
+      use: async ({ page }) => {
+        await logButton(page).click();
+        await run(page, 300);
+      },
+      good: ({ page }) => expect(logButton(page)).toHaveText('ОСТАНОВИТЬ ЛОГ'),
     },
   },
   {
@@ -488,8 +611,6 @@ const ROWS: Row[] = [
     },
     recover: {
       use: async ({ page }) => {
-        await logButton(page).click();
-        await run(page, 300);
         await logButton(page).click();
         await run(page, 300);
       },
@@ -545,6 +666,23 @@ const ROWS: Row[] = [
       await expect(
         page.getByRole('dialog', { name: 'О приложении' }).locator('[data-about-version]'),
       ).toHaveText('Version: 1.0.12 · S112');
+      // The update check still compares with a version of its own and offers the release.
+      await closeDialog(page);
+      await openZoneDialog(page, '1');
+      await expect(updateDialog(page).getByRole('heading')).toHaveText('Доступно обновление');
+      await expect(updateDialog(page).locator('.update-version')).toHaveText(/^V[\d.]+ → V1\.0\.12$/);
+    },
+    recover: {
+      use: async ({ page }) => {
+        await closeDialog(page);
+        await openZoneDialog(page, '10');
+        await run(page, 1000);
+      },
+      good: async ({ page }) => {
+        await expect(
+          page.getByRole('dialog', { name: 'О приложении' }).locator('[data-about-version]'),
+        ).toHaveText('Version: 1.0.11 · S111');
+      },
     },
   },
   {
@@ -552,12 +690,16 @@ const ROWS: Row[] = [
     before: packageDownload,
     use: async ({ page }) => {
       await openUpdate(page);
-      await downloadUpdate(page);
+      await downloadUpdate({ page });
     },
     faulty: async ({ page }, fault) => {
       if (fault === 'garbage')
         await expect(updateDialog(page).getByRole('heading')).toHaveText('Обновление загружено');
       else await expect(updateDialog(page).getByRole('heading')).not.toHaveText('Обновление загружено');
+    },
+    recover: {
+      use: downloadUpdate,
+      good: ({ page }) => expect(updateDialog(page).getByRole('heading')).toHaveText('Обновление загружено'),
     },
   },
   {
@@ -565,7 +707,7 @@ const ROWS: Row[] = [
     before: packageDownload,
     use: async ({ page }) => {
       await openUpdate(page);
-      await downloadUpdate(page);
+      await downloadUpdate({ page });
       // Without the install command the native updater is not used at all: the web view downloads.
       if ((await callCount(page, 'startUpdate')) === 0) return;
       await expect(updateDialog(page).getByRole('heading')).toHaveText('Обновление загружено');
@@ -576,6 +718,13 @@ const ROWS: Row[] = [
       if (fault === 'garbage')
         await expect(updateDialog(page).getByRole('heading')).toHaveText('Установка обновления');
       else await expect(updateDialog(page).getByRole('heading')).not.toHaveText('Установка обновления');
+    },
+    recover: {
+      use: async ({ page }) => {
+        await pressIn(page, updateDialog(page).getByRole('button', { name: 'Обновить', exact: true }));
+        await run(page, 500);
+      },
+      good: ({ page }) => expect(updateDialog(page).getByRole('heading')).toHaveText('Установка обновления'),
     },
   },
   /* ---------- speed test ---------- */
@@ -596,6 +745,11 @@ const ROWS: Row[] = [
     faulty: async ({ page }, fault) => {
       if (fault !== 'garbage')
         await expect(speedPage(page).locator('.speed-figure-value').first()).toHaveText('0.0');
+    },
+    recover: {
+      good: async ({ page }) => {
+        await expect(speedZone(page, 'last').locator('.speed-last-value').first()).not.toHaveText('—');
+      },
     },
   },
   {
@@ -736,7 +890,8 @@ for (const row of ROWS) {
           .toBeGreaterThan(0);
       }
       await checkCell(c, row, fault, row.signedOut ? null : token, pageErrors);
-      if (fault === 'garbage' && row.recover) {
+      // After the throw, the page failed: once the method works, the same screen works again.
+      if (fault === 'throws' && row.recover) {
         await restore(page, row.method);
         await (row.recover.use ?? row.use)?.(c);
         await run(page, 300);
