@@ -583,9 +583,9 @@ const ROWS: Row[] = [
       await logButton(page).click();
       await run(page, 300);
     },
-    faulty: async ({ page }, fault) => {
+    faulty: async ({ page }) => {
       // Only true or "true" is a recording begun.
-      await expect(logButton(page)).toHaveText(fault === 'garbage' ? 'ОСТАНОВИТЬ ЛОГ' : 'ЗАПИСАТЬ ЛОГ');
+      await expect(logButton(page)).toHaveText('ЗАПИСАТЬ ЛОГ');
     },
     recover: {
       use: async ({ page }) => {

@@ -65,19 +65,21 @@ type Impl = (...args: unknown[]) => unknown;
 const JSON_TEXT = new Set(['getCachedVpnSnapshot', 'getAutoConnectSettings', 'getAppInfo']);
 /** Methods whose answer is text (an id): their garbage is a number. */
 const PLAIN_TEXT = new Set(['getPersistentDeviceId', 'getLegacyDeviceId']);
+/** Methods for which the text "true" is a yes of its own: their garbage is the number 1. */
+const TRUE_TEXT_IS_YES = new Set(['startDiagnosticLog']);
 
 /**
  * What a method in the garbage mode answers instead of its own result: broken JSON text where the
  * answer is JSON text, a number where it is text, and elsewhere the text "true", which a careless
- * reader takes for a yes or for a command's success.
+ * reader takes for a yes or for a command's success (or 1 where that text is a yes).
  */
 export function garbageFor(name: string): unknown {
   if (JSON_TEXT.has(name)) return '{"available": tru';
   if (PLAIN_TEXT.has(name)) return 4917;
+  if (TRUE_TEXT_IS_YES.has(name)) return 1;
   return 'true';
 }
 
-/** Build the bridge from the features' method tables and install it with its control object. */
 export function installBridge(methods: Record<string, Impl>, control: StandControl): VpnNimbaroAndroidBridge {
   const bridge: Record<string, Impl> = {};
   const originals = new Map<string, Impl>();
