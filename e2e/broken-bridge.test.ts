@@ -635,6 +635,11 @@ const ROWS: Row[] = [
       await closeDialog(page);
       await toScreen(page, 'speed');
     },
+    faulty: async ({ page }) => {
+      // A note the recorder did not take stops nothing: the recording goes on.
+      await openAdmin(page);
+      await expect(logButton(page)).toHaveText('ОСТАНОВИТЬ ЛОГ');
+    },
   },
   {
     method: 'refreshNewsNotifications',
