@@ -9,6 +9,7 @@ import { test, expect } from './fixtures';
 import type { OpenOptions } from './fixtures';
 import type { Stand } from '../stand/central/server';
 import type { StandConfig } from '../stand/native/control';
+import { knob } from './settings-helpers';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
 
 type Fault = 'absent' | 'throws' | 'garbage';
@@ -60,19 +61,6 @@ const speedZone = (page: Page, label: string) => speedPage(page).locator(`[data-
 
 const callCount = (page: Page, method: string) =>
   page.evaluate((m) => window.__nbStand?.callsOf(m).length ?? 0, method);
-
-function knob(page: Page, area: string, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([a, k, rest]) => {
-      const table = window.__nbStand!.features[a as string] as unknown as Record<
-        string,
-        (...x: unknown[]) => unknown
-      >;
-      return table[k as string]!(...(rest as unknown[]));
-    },
-    [area, name, args] as const,
-  );
-}
 
 const tunnelUp = (page: Page) => knob(page, 'tunnel', 'isUp') as Promise<boolean>;
 const restore = (page: Page, method: string) => page.evaluate((m) => window.__nbStand!.restore(m), method);
@@ -204,6 +192,17 @@ async function openSpeed(page: Page): Promise<void> {
 const speedIdle = (page: Page) =>
   expect(speedZone(page, 'start')).toHaveText('НАЧАТЬ ТЕСТ', { timeout: 20_000 });
 
+/** A connect from idle comes up once the command works. */
+const connectsAgain: NonNullable<Row['recover']> = {
+  use: async ({ page }) => {
+    await disconnectByButton(page);
+    await connectByButton(page);
+  },
+  good: async ({ page }) => {
+    await expect(button(page)).toHaveClass(/\bconnected\b/);
+  },
+};
+
 const ROWS: Row[] = [
   /* ---------- the shell ---------- */
   {
@@ -310,15 +309,7 @@ const ROWS: Row[] = [
       // Gone: the older command takes the default protocol; a throw never reached the native part.
       if (fault === 'throws') await expect(button(page)).not.toHaveClass(/\bconnected\b/);
     },
-    recover: {
-      use: async ({ page }) => {
-        await disconnectByButton(page);
-        await connectByButton(page);
-      },
-      good: async ({ page }) => {
-        await expect(button(page)).toHaveClass(/\bconnected\b/);
-      },
-    },
+    recover: connectsAgain,
   },
   {
     method: 'connectVpn',
@@ -328,15 +319,7 @@ const ROWS: Row[] = [
     faulty: async ({ page }, fault) => {
       if (fault !== 'garbage') await expect(button(page)).not.toHaveClass(/\bconnected\b/);
     },
-    recover: {
-      use: async ({ page }) => {
-        await disconnectByButton(page);
-        await connectByButton(page);
-      },
-      good: async ({ page }) => {
-        await expect(button(page)).toHaveClass(/\bconnected\b/);
-      },
-    },
+    recover: connectsAgain,
   },
   {
     method: 'disconnectVpn',
