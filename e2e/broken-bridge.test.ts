@@ -105,7 +105,15 @@ async function signIn(page: Page): Promise<void> {
   await gateField(page, 'login').fill('demo');
   await gateField(page, 'password').fill('123456');
   await gateAction(page, 'login-submit').click();
-  await run(page, 2000);
+  await untilShown(page);
+}
+
+/** The clock runs on until the gate hands the app over: the server's answer comes on real time. */
+async function untilShown(page: Page): Promise<void> {
+  await expect(async () => {
+    await run(page, 500);
+    await expect(page.locator('#app')).toHaveClass(/\bnb-auth-app-ready\b/, { timeout: 500 });
+  }).toPass();
   await expectAppShown(page);
 }
 
@@ -231,10 +239,9 @@ const ROWS: Row[] = [
       // "ПОВТОРИТЬ" asks the server again (still out of reach) and then the cache.
       use: async ({ page }) => {
         await gateAction(page, 'session-retry').click();
-        await run(page, 3000);
+        await untilShown(page);
       },
       good: async ({ page }) => {
-        await expectAppShown(page);
         expect(await page.evaluate(() => window.VpnNimbaroOffline!.available())).toBe(true);
       },
     },
