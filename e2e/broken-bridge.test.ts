@@ -30,6 +30,8 @@ interface Row {
   method: string;
   /** The method is used only signed out. */
   signedOut?: boolean;
+  /** The central server is out of reach: the app may stay behind the gate's no-connection card. */
+  offline?: boolean;
   /** Stand settings of every cell (an older tunnel, a running tunnel, a cache). */
   config?: StandConfig;
   /** The page clock is left alone (real transfers, which run on real time). */
@@ -224,6 +226,7 @@ const ROWS: Row[] = [
   /* ---------- the session ---------- */
   {
     method: 'getCachedVpnSnapshot',
+    offline: true,
     config: { cachedSnapshot: true },
     // The central server is out of reach: the start leans on the native cache.
     before: ({ stand }) => {
@@ -780,12 +783,12 @@ function calledMethods(): string[] {
       else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) {
         const src = readFileSync(file, 'utf8');
         for (const re of patterns) for (const m of src.matchAll(re)) found.add(m[1]!);
-        // A method looked up on the bridge object itself, where a module holds that object (method
-        // names are camel case, which keeps file names and record fields out).
+        // A port that hands a method name on to the guarded calls.
         if (/from '[./]*(platform\/)?bridge'/.test(src)) {
-          // A port that hands a method name on to the guarded calls.
           for (const m of src.matchAll(/\bhas(?:Native)?\(\s*['"](\w+)['"]/g)) found.add(m[1]!);
         }
+        // A method looked up on the bridge object itself, where a module holds that object (method
+        // names are camel case, which keeps file names and record fields out).
         if (/\bbridgeObject\(\)/.test(src)) {
           const direct = /\b(?:bridge|b|bridgeObject\(\))\??\.([a-z]+[A-Z]\w*)/g;
           for (const m of src.matchAll(direct)) found.add(m[1]!);
@@ -819,7 +822,7 @@ async function checkCell(c: Ctx, row: Row, fault: Fault, token: string | null, e
   if (!row.signedOut && !row.endsSession) {
     expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY), `${cell}: logout`).toBe(token);
   }
-  if (!row.endsSession && row.method !== 'getCachedVpnSnapshot') await expectAppShown(page);
+  if (!row.endsSession && !row.offline) await expectAppShown(page);
   try {
     await lookIsTunnel(page);
     await row.faulty?.(c, fault);
@@ -829,14 +832,12 @@ async function checkCell(c: Ctx, row: Row, fault: Fault, token: string | null, e
 }
 
 /** A fresh load of the page with the one method broken, its local store as a fresh start leaves it. */
-async function load(c: Ctx, row: Row, fault: Fault | null): Promise<void> {
+async function load(c: Ctx, row: Row, fault: Fault): Promise<void> {
   const { page, stand, openApp } = c;
   await row.before?.(c);
   const config: StandConfig = { ...(row.config ?? {}) };
-  if (fault) {
-    const key = CONFIG_KEY[fault];
-    config[key] = [...((config[key] as string[] | undefined) ?? []), row.method];
-  }
+  const key = CONFIG_KEY[fault];
+  config[key] = [...((config[key] as string[] | undefined) ?? []), row.method];
   const store = row.signedOut ? {} : demoSession(stand).store;
   if (page.url().startsWith('http')) {
     // What the cell before left (the stand's native store lives in the session store) goes; the
@@ -851,7 +852,8 @@ async function load(c: Ctx, row: Row, fault: Fault | null): Promise<void> {
   await openApp({ store, config });
   // The page clock stays paused over a reload: it runs on until the page is up.
   if (!realTime) await page.clock.resume();
-  if (row.method === 'getCachedVpnSnapshot') {
+  if (row.offline) {
+    // The session check gives up on the dropped connection before the gate decides.
     await expect(page.locator('.nb-splash')).toBeHidden({ timeout: 15_000 });
   } else if (row.signedOut) {
     await expect(gateAction(page, 'login').first()).toBeVisible();
