@@ -178,11 +178,13 @@ test('connected: the metrics light up with ping, speed and load, and the pulse r
   });
   expect(run).toEqual([1600, Infinity, 'translate(528.97px, 84.2px)', 'translate(581.67px, 84.13px)', 33]);
   const beat = await pulse.evaluate((n) =>
-    n.getAnimations().map((a) => [
-      (a as CSSAnimation).animationName,
-      a.effect!.getTiming().duration,
-      (a.effect as KeyframeEffect).getKeyframes().map((f) => [f.offset, f.opacity, f.transform]),
-    ]),
+    n
+      .getAnimations()
+      .map((a) => [
+        (a as CSSAnimation).animationName,
+        a.effect!.getTiming().duration,
+        (a.effect as KeyframeEffect).getKeyframes().map((f) => [f.offset, f.opacity, f.transform]),
+      ]),
   );
   expect(beat).toEqual([
     [
