@@ -2,6 +2,7 @@
 // which the compositor runs without restyling or repainting, and a page swiped away runs nothing.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { finiteAnimationsOver } from './motion';
 import { demoSession } from './sign-in';
 
 /** Every running animation of the page: its name, the element it runs on, and the properties it moves. */
@@ -116,16 +117,7 @@ test('connected home restyles nothing between the 1 Hz samples, and a sample rew
   const pulseX = () =>
     page.locator('.home-map-route-pulse').evaluate((n) => Math.round(n.getBoundingClientRect().x * 10));
   // The fades of connecting run on the screen's own time: over before the quiet stretch.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
+  await finiteAnimationsOver(page);
   // The frame after the last reading settles first.
   await expect
     .poll(async () => {
