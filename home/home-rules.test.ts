@@ -348,6 +348,15 @@ describe('the route', () => {
     if (length === 2) expect(stops[1]).toEqual({ x: 200, y: 300 });
   });
 
+  it('one point on top of another at the top edge: a route of no length keeps every stop there', () => {
+    // The control point cannot rise above y 18, so the curve is that one point.
+    expect(routeStops({ x: 500, y: 18 }, { x: 500, y: 18 }, 3)).toEqual([
+      { x: 500, y: 18 },
+      { x: 500, y: 18 },
+      { x: 500, y: 18 },
+    ]);
+  });
+
   it('points on top of each other: the pulse rises the smallest lift and comes back', () => {
     const stops = routeStops({ x: 500, y: 200 }, { x: 500, y: 200 }, 5);
     // As the map writes them: two decimals.
