@@ -133,6 +133,20 @@ describe('stand server', () => {
     await expect(get('/central-health', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
   });
 
+  it('a knob on a pattern covers every path it matches, and one on the exact path comes first', async () => {
+    stand.scenario.set('/api/news/:id/read', { status: 503, detail: 'PATTERN' });
+    stand.scenario.set('/api/news/6/read', { status: 502, detail: 'EXACT', times: 1 });
+    const post = (id: string) => get(`/api/news/${id}/read`, { method: 'POST' });
+    expect((await post('7')).status).toBe(503);
+    expect((await post('6')).status).toBe(502);
+    // The exact knob lapsed: the pattern's covers 6 again; other paths stay untouched.
+    expect((await post('6')).status).toBe(503);
+    expect((await get('/api/news/6/vote', { method: 'POST' })).status).not.toBe(503);
+    expect((await get('/api/news//read', { method: 'POST' })).status).not.toBe(503);
+    stand.scenario.set('/api/news/:id/read', null);
+    expect((await post('7')).status).not.toBe(503);
+  });
+
   it('takes knobs over HTTP too', async () => {
     await get('/__stand/scenario', {
       method: 'POST',
