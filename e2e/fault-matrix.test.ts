@@ -208,13 +208,20 @@ const ROWS: Row[] = [
     limitMs: 3500,
     signedIn: true,
     open: signedInApp,
-    // Half a second at a time, so that the clock stops before the call's own 3500 ms run out.
-    call: async ({ page, stand }) => {
-      const count = () => stand.scenario.seen.filter((r) => r.path === '/central-health').length;
-      const before = count();
-      for (let i = 0; i < 25 && count() === before; i++) {
-        await page.clock.runFor(500);
-        await page.evaluate(() => fetch('/app.js', { method: 'HEAD' }).then(() => undefined));
+    // The heartbeat's own check (the colour's clock read of the same path carries "nb_time" and waits
+    // without a limit): a quarter second at a time until the page sends it, so that the clock stops well
+    // before the check's own 3500 ms run out, however slowly the machine answers.
+    call: async ({ page }) => {
+      let sent = false;
+      const onRequest = (req: Request) => {
+        const url = new URL(req.url());
+        if (url.pathname === '/central-health' && !url.searchParams.has('nb_time')) sent = true;
+      };
+      page.on('request', onRequest);
+      try {
+        for (let i = 0; i < 60 && !sent; i++) await page.clock.runFor(250);
+      } finally {
+        page.off('request', onRequest);
       }
     },
     faulty: async ({ page }, fault) => {
@@ -953,7 +960,7 @@ const asRowPath = (p: string) =>
 /**
  * Every central-server path the page's own source calls (module tests left out): each target of the one
  * request function, written out or named by a constant, and every "/api/…" text besides. A call whose
- * target the scan cannot read, and a fetch outside the request function, are listed as unread.
+ * target the scan cannot read, and any other fetch, beacon or socket of the page, are listed as unread.
  */
 function calledPaths(): { paths: string[]; unread: string[] } {
   const files = sourceFiles();
@@ -978,7 +985,8 @@ function calledPaths(): { paths: string[]; unread: string[] } {
     // /ping, /download and /upload: measurement traffic, not the central server (the app's own speed
     // test moves its bytes through the native part, and reads its hosts from the bootstrap's servers).
     if (file === join('platform', 'http.ts') || file.startsWith(join('app', 'speed-test'))) continue;
-    for (const m of src.matchAll(/(?<![\w'"])fetch\(/g)) unread.push(`${file}: fetch at ${m.index}`);
+    const other = /(?<![\w'"])(?:fetch|sendBeacon)\(|\bnew (?:XMLHttpRequest|EventSource|WebSocket)\b/g;
+    for (const m of src.matchAll(other)) unread.push(`${file}: ${m[0]} at ${m.index}`);
   }
   return { paths: [...found].sort(), unread };
 }
