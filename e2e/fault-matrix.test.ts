@@ -141,6 +141,17 @@ async function locationEditor(c: Ctx): Promise<void> {
   await expect(cityRows(c.page)).toHaveCount(4);
 }
 
+/** Bergen picked from the list, once the dialog takes taps. */
+async function chooseBergen(page: Page): Promise<void> {
+  await expect(async () => {
+    await cityRows(page).nth(1).tap();
+    await page.clock.runFor(300);
+    await expect(locationPart(page, 'data-location-selection')).toHaveText('Норвегия · Берген, Вестланн', {
+      timeout: 1000,
+    });
+  }).toPass();
+}
+
 /**
  * Signed in, the news feed open. With `unread`, every item is unread on the server from the start (an item
  * once read in a feed stays read on the page): the navigation item's dot then opens the feed itself and
@@ -700,16 +711,7 @@ const ROWS: Row[] = [
     signedIn: true,
     open: async (c) => {
       await locationEditor(c);
-      await expect(async () => {
-        await cityRows(c.page).nth(1).tap();
-        await c.page.clock.runFor(300);
-        await expect(locationPart(c.page, 'data-location-selection')).toHaveText(
-          'Норвегия · Берген, Вестланн',
-          {
-            timeout: 1000,
-          },
-        );
-      }).toPass();
+      await chooseBergen(c.page);
     },
     call: async ({ page }) => {
       await locationPart(page, 'data-location-save').tap();
@@ -732,6 +734,46 @@ const ROWS: Row[] = [
       await expect
         .poll(() => page.evaluate(() => window.VpnNimbaroUserLocation!.current()?.name ?? null))
         .toBe('Берген');
+    },
+  },
+  {
+    // The location editor reads the account again after a save refused as changed elsewhere.
+    path: '/api/auth/session',
+    name: '/api/auth/session (location editor)',
+    limitMs: 15_000,
+    signedIn: true,
+    open: async (c) => {
+      await locationEditor(c);
+      c.stand.scenario.set('/api/auth/account/location', {
+        status: 409,
+        detail: 'LOCATION_CONFLICT',
+        times: 1,
+      });
+      await chooseBergen(c.page);
+      await locationPart(c.page, 'data-location-save').tap();
+      await expect
+        .poll(async () => {
+          await c.page.clock.runFor(250);
+          return locationPart(c.page, 'data-reload').isVisible();
+        })
+        .toBe(true);
+    },
+    call: async ({ page }) => {
+      await locationPart(page, 'data-reload').tap();
+      await page.clock.runFor(250);
+    },
+    faulty: async ({ page }) => {
+      await expect(locationPart(page, 'data-location-status')).toHaveText(
+        'Не удалось обновить. Попробуйте ещё раз.',
+      );
+      await expect(locationPart(page, 'data-reload')).toBeVisible();
+    },
+    good: async ({ page }) => {
+      await expect(locationPart(page, 'data-location-status')).toHaveText(
+        'Данные обновлены. Проверьте выбор.',
+      );
+      await expect(locationPart(page, 'data-reload')).toBeHidden();
+      await expect(locationPart(page, 'data-location-selection')).toHaveText('Норвегия · Только страна');
     },
   },
   {
