@@ -122,6 +122,11 @@ async function tapTabletRow(page: Page): Promise<void> {
 /** A dialog opened from a zone: the tap, the UI kit's press and the queue's fade-in. */
 async function openZone(page: Page, zone: ReturnType<typeof cabinetZone>, title: string): Promise<void> {
   await zone.tap();
+  await dialogTitled(page, title);
+}
+
+/** The clock runs until the queue shows the dialog of this title. */
+async function dialogTitled(page: Page, title: string): Promise<void> {
   await expect(async () => {
     await page.clock.runFor(300);
     await expect(shownDialog(page).locator('h2')).toHaveText(title, { timeout: 1000 });
@@ -868,10 +873,7 @@ const ROWS: Row[] = [
       await toScreen(c.page, 'cabinet');
       await openZone(c.page, cabinetZone(c.page, '8'), 'ГДЕ ВОЗНИКЛА ПРОБЛЕМА?');
       await shownDialog(c.page).getByRole('button', { name: 'ДРУГОЕ' }).tap();
-      await expect(async () => {
-        await c.page.clock.runFor(300);
-        await expect(shownDialog(c.page).locator('h2')).toHaveText('ОБРАЩЕНИЕ', { timeout: 1000 });
-      }).toPass();
+      await dialogTitled(c.page, 'ОБРАЩЕНИЕ');
       await shownDialog(c.page).getByLabel('Описание необязательно').fill('Пропадает связь вечером');
     },
     call: async ({ page }) => {
@@ -905,10 +907,7 @@ const ROWS: Row[] = [
       if (await shownDialog(page).count()) await closeDialog(page);
       await openZone(page, cabinetZone(page, '8'), 'ГДЕ ВОЗНИКЛА ПРОБЛЕМА?');
       await shownDialog(page).getByRole('button', { name: 'МОИ ЗАЯВКИ' }).tap();
-      await expect(async () => {
-        await page.clock.runFor(300);
-        await expect(shownDialog(page).locator('h2')).toHaveText('МОИ ЗАЯВКИ', { timeout: 1000 });
-      }).toPass();
+      await dialogTitled(page, 'МОИ ЗАЯВКИ');
     },
     faulty: async ({ page }) => {
       await expect(shownDialog(page).locator('.cab-admin-note')).toHaveText(
