@@ -48,6 +48,8 @@ interface Row {
   call(c: Ctx): Promise<void>;
   /** After a faulty answer: what the screen shows (beyond the checks of every cell). */
   faulty?(c: Ctx, fault: FaultName): Promise<void>;
+  /** Which of the path's requests are this row's call, when another caller shares the path (default: all). */
+  own?(url: URL): boolean;
   /** At a stalled reply's head the server has done the call's work: undo it there for the next cells. */
   served?(c: Ctx): Promise<void>;
   /** After a waiting cell of a call without a limit: leave the waiting call behind (e.g. close its dialog). */
@@ -199,8 +201,13 @@ const gateFormKept =
     await expect(gateStatus(page)).not.toHaveText('');
   };
 
+/** The account row's text right before the session row's last call. */
+let accountBefore = '';
 /** The item whose receipt the read row's last call sent. */
 let receiptFor = 0;
+
+/** The colour's clock read of "/central-health" carries "nb_time"; the heartbeat's check does not. */
+const heartbeatCheck = (url: URL) => !url.searchParams.has('nb_time');
 
 const ROWS: Row[] = [
   {
@@ -211,9 +218,15 @@ const ROWS: Row[] = [
       await signedInApp(c);
       await toScreen(c.page, 'cabinet');
     },
-    call: ({ page }) => refreshSession(page),
-    faulty: async ({ page }) => {
-      await expect(accountRow(page)).toHaveText('АККАУНТ · НЕТ СВЯЗИ');
+    call: async ({ page }) => {
+      accountBefore = (await accountRow(page).textContent()) ?? '';
+      await refreshSession(page);
+    },
+    faulty: async ({ page }, fault) => {
+      // A limit that strikes while the body is read gives no verdict: the row stays as it was.
+      await expect(accountRow(page)).toHaveText(
+        fault === 'stalled-body' ? accountBefore : 'АККАУНТ · НЕТ СВЯЗИ',
+      );
     },
     good: async ({ page }) => {
       await expect(accountRow(page)).toHaveText('АККАУНТ · ПОДТВЕРЖДЁН');
@@ -223,6 +236,7 @@ const ROWS: Row[] = [
     path: '/central-health',
     limitMs: 3500,
     signedIn: true,
+    own: (url) => heartbeatCheck(url),
     open: signedInApp,
     // The heartbeat's own check (the colour's clock read of the same path carries "nb_time" and waits
     // without a limit): a quarter second at a time until the page sends it, so that the clock stops well
@@ -231,7 +245,7 @@ const ROWS: Row[] = [
       let sent = false;
       const onRequest = (req: Request) => {
         const url = new URL(req.url());
-        if (url.pathname === '/central-health' && !url.searchParams.has('nb_time')) sent = true;
+        if (url.pathname === '/central-health' && heartbeatCheck(url)) sent = true;
       };
       page.on('request', onRequest);
       try {
@@ -1055,6 +1069,19 @@ function settledOnce(page: Page, path: string): Promise<void> {
   });
 }
 
+/** How many of the page's requests to the path are on their way now (`own` picks the row's own). */
+function inFlight(page: Page, path: string, own: Row['own']): () => number {
+  const open = new Set<Request>();
+  const ours = (req: Request) => {
+    const url = new URL(req.url());
+    return pathMatches(path, url.pathname) && (own?.(url) ?? true);
+  };
+  page.on('request', (req) => void (ours(req) && open.add(req)));
+  page.on('requestfinished', (req) => void open.delete(req));
+  page.on('requestfailed', (req) => void open.delete(req));
+  return () => open.size;
+}
+
 function headOnce(page: Page, path: string): Promise<void> {
   return new Promise((done) => {
     const on = (req: Request) => {
@@ -1119,23 +1146,34 @@ for (const row of ROWS) {
       row.limitMs > 0
         ? FAULTS
         : [...FAULTS.filter((f) => !waits(f.name)), ...FAULTS.filter((f) => waits(f.name))];
+    const busy = inFlight(page, knobPath, row.own);
     for (const { name, knob } of cells) {
-      if (process.env.FM_DEBUG) console.log('cell', row.path, name);
+      // A call of the last cell still on its way (a poll the clock started) would meet this cell's knob
+      // or bring its good answer into this cell. Every call with a limit ends.
+      if (row.limitMs > 0) await expect.poll(busy, { timeout: 20_000 }).toBe(0);
       stand.scenario.set(knobPath, knob);
       const before = seen();
-      const settled = settledOnce(page, knobPath);
-      const head = headOnce(page, knobPath);
+      let settledYet = false;
+      void settledOnce(page, knobPath).then(() => (settledYet = true));
+      let headYet = false;
+      void headOnce(page, knobPath).then(() => (headYet = true));
       await callOnce(c, row, seen, before, name);
       if (name === 'stalled-body') {
-        await head;
+        // A poll the clock sent on the way may have been given up before its head came.
+        await expect
+          .poll(() => headYet || settledYet, { message: `${row.path} × ${name}: no head`, timeout: 30_000 })
+          .toBe(true);
         await row.served?.(c);
       }
       if ((name === 'no-head' || name === 'stalled-body') && row.limitMs > 0) {
         await page.clock.runFor(row.limitMs + 10);
       }
       // A stalled body the page no longer reads may never finish; a call without a limit never does.
-      if (name !== 'stalled-body' && (row.limitMs > 0 || name !== 'no-head')) await settled;
-      else void settled;
+      if (name !== 'stalled-body' && (row.limitMs > 0 || name !== 'no-head')) {
+        await expect
+          .poll(() => settledYet, { message: `${row.path} × ${name}: the call never ended`, timeout: 30_000 })
+          .toBe(true);
+      }
       // Let the page take the outcome in.
       await page.clock.runFor(300);
       await checkCell(c, row, name, token, pageErrors);
@@ -1146,17 +1184,13 @@ for (const row of ROWS) {
       if (waits(name)) await row.reset?.(c);
     }
     stand.scenario.set(knobPath, null);
+    if (row.limitMs > 0) await expect.poll(busy, { timeout: 20_000 }).toBe(0);
     const before = seen();
     if (row.recover) {
       await row.recover(c);
       await expect.poll(seen).toBeGreaterThan(before);
     } else await callOnce(c, row, seen, before, 'good');
     await page.clock.runFor(300);
-    if (process.env.FM_DEBUG)
-      console.log(
-        JSON.stringify(stand.scenario.seen.slice(-6).map((r) => [r.method, r.path, r.at])),
-        Date.now(),
-      );
     await row.good(c);
     expect(pageErrors).toEqual([]);
   });
