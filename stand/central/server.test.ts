@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStand, type Stand } from './server';
+import { pathMatches } from './scenario';
 
 let dir: string;
 let stand: Stand;
@@ -131,6 +132,19 @@ describe('stand server', () => {
 
     stand.scenario.set('/central-health', { hang: true });
     await expect(get('/central-health', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+  });
+
+  it.each([
+    ['/api/news/:id/read', '/api/news/7/read', true],
+    ['/api/news/:id/read', '/api/news/7/vote', false],
+    ['/api/news/:id/read', '/api/news//read', false],
+    ['/api/news/:id/read', '/api/news/7/read/again', false],
+    ['/api/news/:id/read', '/api/news/read', false],
+    ['/api/auth/devices/:id/:action', '/api/auth/devices/2/block', true],
+    ['/api/news', '/api/news', true],
+    ['/api/news', '/api/news/7', false],
+  ])('the pattern %s fits %s: %s', (pattern, path, fits) => {
+    expect(pathMatches(pattern, path)).toBe(fits);
   });
 
   it('a knob on a pattern covers every path it matches, and one on the exact path comes first', async () => {
