@@ -33,6 +33,8 @@ const common = {
   logLevel: 'warning',
   define: { __NB_SETTINGS__: JSON.stringify(settings) },
   legalComments: 'none',
+  // Russian texts as they are: escaped, each letter would take six bytes instead of two.
+  charset: 'utf8',
   // The phone downloads and parses less; the maps beside the files keep stack traces readable.
   minify: true,
   sourcemap: true,
@@ -71,8 +73,9 @@ for (const [name, src, out] of INSERTED) {
   await build({
     ...common,
     stdin: {
-      // Logged like a module of the boot list that fails to start.
-      contents: `import { start } from ${JSON.stringify(rel)};\ntry { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); }\n`,
+      // Logged like a module of the boot list that fails to start. It starts after the boot list, as it
+      // always could only, now that the boot list spans several tasks.
+      contents: `import { start } from ${JSON.stringify(rel)};\nimport { afterStartUp } from './platform/events';\nafterStartUp(() => { try { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); } });\n`,
       resolveDir: root,
       loader: 'ts',
       sourcefile: `${src}.entry.ts`,
