@@ -1,5 +1,7 @@
 // Runs the boot list in its order but over several tasks: start-ups run until the slice's budget is spent,
 // then the page gets the thread back (to paint, to take a tap) before the next start-up.
+import { beginStartUp, endStartUp, takeReadyQueue } from '../platform/events';
+
 export type Step = readonly [name: string, start: () => void];
 
 export interface SlicePorts {
@@ -16,6 +18,7 @@ export interface SlicePorts {
 /** Milliseconds of start-ups in one task: well under a long task even when one start-up overruns it. */
 export const SLICE_BUDGET_MS = 8;
 
+/** Every step in order, the first in a later task; a slice ends after the step that spends its budget. */
 export function runInSlices(steps: readonly Step[], ports: SlicePorts, budgetMs = SLICE_BUDGET_MS): void {
   let next = 0;
   const slice = () => {
@@ -48,4 +51,36 @@ export function taskYielder(): (next: () => void) => void {
     queue.push(next);
     channel.port2.postMessage(null);
   };
+}
+
+function afterDocument(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+/**
+ * Starts the page: the modules in order, each under its own guard as separate scripts would run; then what
+ * waited for the document (whenReady), as when all of them ran in the one task before the document's ready
+ * event; then the mark goes and `nb:started` lets the inserted modules start.
+ */
+export function startPage(modules: readonly Step[], clock: Pick<SlicePorts, 'now' | 'yieldThen'>): void {
+  beginStartUp();
+  const runReady = () =>
+    runInSlices(
+      takeReadyQueue().map((fn) => ['ready', fn] as const),
+      {
+        ...clock,
+        // Thrown on as from the document's own listener: an uncaught error, and the next one still runs.
+        failed: (_name, err) =>
+          queueMicrotask(() => {
+            throw err;
+          }),
+        done: endStartUp,
+      },
+    );
+  runInSlices(modules, {
+    ...clock,
+    failed: (name, err) => console.error(`[VPN NIMBARO] module ${name} failed to start`, err),
+    done: () => afterDocument(runReady),
+  });
 }

@@ -74,10 +74,23 @@ export function whenReady(fn: () => void): void {
   }
 }
 
+/** For the page entry: the modules begin to start; what waits for the document waits for them too. */
+export function beginStartUp(): void {
+  readyQueue = [];
+  readyTaken = false;
+  document.documentElement.setAttribute(STARTING_MARK, '');
+}
+
 /** For the page entry: what waited for the document during the start-ups; later ones run at once. */
 export function takeReadyQueue(): Array<() => void> {
   readyTaken = true;
   const queue = readyQueue;
   readyQueue = [];
   return queue;
+}
+
+/** For the page entry: every module has started. */
+export function endStartUp(): void {
+  document.documentElement.removeAttribute(STARTING_MARK);
+  emit('nb:started', undefined);
 }
