@@ -201,4 +201,49 @@ describe('startPage', () => {
     expect(order).toEqual(['ready b']);
     expect(startingUp()).toBe(false);
   });
+
+  it('a lifecycle event raised while modules start reaches the later ones after the last start-up', () => {
+    const tasks = fakeTasks();
+    const heard: string[] = [];
+    const raise = (name: string, source?: string) =>
+      window.dispatchEvent(new CustomEvent(name, { detail: source ? { source } : undefined }));
+    const listeners: Array<[string, (ev: Event) => void]> = [];
+    const hear = (who: string, name: string) => {
+      const fn = (ev: Event) =>
+        heard.push(
+          `${who} ${name} ${(ev as CustomEvent<{ source?: string } | undefined>).detail?.source ?? ''}`.trim(),
+        );
+      listeners.push([name, fn]);
+      window.addEventListener(name, fn);
+    };
+    startPage(
+      [
+        ['early', () => hear('early', 'nb:appactive')],
+        ['spent', () => tasks.spend(10)],
+        [
+          'late',
+          () => {
+            hear('late', 'nb:appactive');
+            hear('late', 'nb:appbackground');
+          },
+        ],
+      ],
+      tasks,
+    );
+    // The first task: the early module listens; the page's load event comes before the late one starts.
+    tasks.yieldThen(() => {
+      raise('nb:appactive', 'page-loaded');
+      raise('nb:appbackground');
+    });
+    tasks.drain();
+    expect(heard).toEqual([
+      'early nb:appactive page-loaded',
+      'late nb:appactive page-loaded',
+      'late nb:appbackground',
+    ]);
+    // Afterwards nothing is held.
+    raise('nb:appactive', 'resume');
+    expect(heard.slice(-2)).toEqual(['early nb:appactive resume', 'late nb:appactive resume']);
+    for (const [name, fn] of listeners) window.removeEventListener(name, fn);
+  });
 });

@@ -1,6 +1,6 @@
 // Runs the boot list in its order but over several tasks: start-ups run until the slice's budget is spent,
 // then the page gets the thread back (to paint, to take a tap) before the next start-up.
-import { beginStartUp, endStartUp, takeReadyQueue } from '../platform/events';
+import { beginStartUp, endStartUp, startingUp, takeReadyQueue } from '../platform/events';
 
 export type Step = readonly [name: string, start: () => void];
 
@@ -58,13 +58,35 @@ function afterDocument(fn: () => void): void {
   else fn();
 }
 
+/** Raised by the native part only; "page-loaded" once after the page's load event. */
+export const LIFECYCLE_EVENTS = ['nb:appactive', 'nb:appbackground', 'nb:networkchange'] as const;
+
+/**
+ * The load event may now come before the last start-up: a lifecycle event raised meanwhile is held and raised
+ * again, in order, once every module has started and listens, as when they all started before the load.
+ */
+function holdLifecycleEvents(): () => void {
+  const held: Array<{ type: string; detail: unknown }> = [];
+  const hold = (ev: Event) => {
+    if (!startingUp()) return;
+    ev.stopImmediatePropagation();
+    held.push({ type: ev.type, detail: (ev as CustomEvent).detail });
+  };
+  for (const name of LIFECYCLE_EVENTS) window.addEventListener(name, hold, { capture: true });
+  return () => {
+    for (const name of LIFECYCLE_EVENTS) window.removeEventListener(name, hold, { capture: true });
+    for (const ev of held.splice(0)) window.dispatchEvent(new CustomEvent(ev.type, { detail: ev.detail }));
+  };
+}
+
 /**
  * Starts the page: the modules in order, each under its own guard as separate scripts would run; then what
  * waited for the document (whenReady), as when all of them ran in the one task before the document's ready
- * event; then the mark goes and `nb:started` lets the inserted modules start.
+ * event; then the mark goes, `nb:started` lets the inserted modules start, and held lifecycle events follow.
  */
 export function startPage(modules: readonly Step[], clock: Pick<SlicePorts, 'now' | 'yieldThen'>): void {
   beginStartUp();
+  const releaseLifecycle = holdLifecycleEvents();
   const runReady = () =>
     runInSlices(
       takeReadyQueue().map((fn) => ['ready', fn] as const),
@@ -75,7 +97,10 @@ export function startPage(modules: readonly Step[], clock: Pick<SlicePorts, 'now
           queueMicrotask(() => {
             throw err;
           }),
-        done: endStartUp,
+        done: () => {
+          endStartUp();
+          releaseLifecycle();
+        },
       },
     );
   runInSlices(modules, {
