@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterStartUp, startingUp, whenReady } from '../platform/events';
-import { runInSlices, startPage, type Step } from './boot';
+import { runInSlices, startPage, taskYielder, type Step } from './boot';
 
 /** A clock that steps move by hand, and a queue of later tasks run one at a time. */
 function fakeTasks() {
@@ -102,6 +102,21 @@ describe('runInSlices', () => {
     expect(done).not.toHaveBeenCalled();
     expect(tasks.drain()).toBe(1);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taskYielder', () => {
+  it('runs each yield in a later task, in order, whether or not message channels exist', async () => {
+    for (const channels of [true, false]) {
+      if (!channels) vi.stubGlobal('MessageChannel', undefined);
+      const order: string[] = [];
+      const later = taskYielder();
+      later(() => order.push('first'));
+      later(() => order.push('second'));
+      order.push('now');
+      await vi.waitFor(() => expect(order).toEqual(['now', 'first', 'second']));
+      vi.unstubAllGlobals();
+    }
   });
 });
 

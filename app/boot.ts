@@ -41,14 +41,18 @@ export function runInSlices(steps: readonly Step[], ports: SlicePorts, budgetMs 
   ports.yieldThen(slice);
 }
 
-/** A later task without timer clamping; a timer where message channels are missing. */
+/**
+ * A later task without timer clamping; a timer where message channels are missing. Each yield has a channel of
+ * its own: messages that wait on one port are all delivered in a single task, which would join the slices up.
+ */
 export function taskYielder(): (next: () => void) => void {
   if (typeof MessageChannel !== 'function') return (next) => void setTimeout(next, 0);
-  const channel = new MessageChannel();
-  const queue: Array<() => void> = [];
-  channel.port1.onmessage = () => queue.shift()?.();
   return (next) => {
-    queue.push(next);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      next();
+    };
     channel.port2.postMessage(null);
   };
 }
