@@ -40,6 +40,7 @@ describe('runInSlices', () => {
     ['7.9 ms keeps going, 8 ms yields', [4, 3.9, 0.1, 4, 4, 1], [['0', '1', '2'], ['3', '4'], ['5']]],
     ['one that overruns the budget ends its task', [20, 20, 1], [['0'], ['1'], ['2']]],
     ['all in one task while the budget lasts', [1, 1, 1], [['0', '1', '2']]],
+    ['the last one overrunning is still done in its task', [1, 9], [['0', '1']]],
   ];
   it.each(rows)('%s', (_name, costs, slices) => {
     const tasks = fakeTasks();
@@ -260,5 +261,23 @@ describe('startPage', () => {
     raise('nb:appactive', 'resume');
     expect(heard.slice(-2)).toEqual(['early nb:appactive resume', 'late nb:appactive resume']);
     for (const [name, fn] of listeners) window.removeEventListener(name, fn);
+  });
+
+  it('while the document is still loading, what waits for it runs after its ready event and the last module', () => {
+    const tasks = fakeTasks();
+    const order: string[] = [];
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      startPage([['a', () => whenReady(() => order.push('ready a'))]], tasks);
+      tasks.drain();
+      expect(order).toEqual([]);
+      expect(startingUp()).toBe(true);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      tasks.drain();
+      expect(order).toEqual(['ready a']);
+      expect(startingUp()).toBe(false);
+    } finally {
+      delete (document as unknown as { readyState?: string }).readyState;
+    }
   });
 });
