@@ -178,23 +178,41 @@ function blankServer(): Promise<{ url: string; close: () => Promise<void> }> {
 async function cold(browser: Browser, stand: Stand, runs: number, cpu: number, dir: string, dist: string) {
   const blank = await blankServer();
   const page: ColdRun[] = [];
+  const production: ColdRun[] = [];
   const empty: ColdRun[] = [];
   try {
-    // Side by side, alternating, so a busy moment of the machine weighs on both.
+    // Side by side, alternating, so a busy moment of the machine weighs on all three.
     for (let i = 0; i < runs; i += 1) {
       empty.push(await coldStart(browser, blank.url, cpu, dir));
+      // The built page exactly as the app loads it: without the stand's simulated native part, whose script
+      // the app does not have (its bridge is the web view's own object).
+      production.push(await coldStart(browser, `${stand.url}/?native=off`, cpu, dir));
       page.push(await coldStart(browser, `${stand.url}/`, cpu, dir));
     }
   } finally {
     await blank.close();
   }
   const m = (runs: ColdRun[], key: keyof ColdRun) => median(runs.map((r) => r[key]));
-  const fcp = m(page, 'fcp');
+  const fcp = m(production, 'fcp');
+  const standFcp = m(page, 'fcp');
   const blankFcp = m(empty, 'fcp');
   console.log(`cold start, medians of ${runs} runs, CPU slowed ${cpu}×, 390×844`);
-  line('first contentful paint, page', `${fcp.toFixed(0)} ms`, 'see ratio', null);
+  line('first contentful paint, production page', `${fcp.toFixed(0)} ms`, 'see ratio', null);
   line('first contentful paint, blank page', `${blankFcp.toFixed(0)} ms`, 'the floor', null);
-  line('FCP ratio page / blank', `${(fcp / blankFcp).toFixed(2)}×`, '≤ 1.5×', fcp / blankFcp <= 1.5);
+  line(
+    'FCP ratio production page / blank',
+    `${(fcp / blankFcp).toFixed(2)}×`,
+    '≤ 1.5×',
+    fcp / blankFcp <= 1.5,
+  );
+  line(
+    'FCP ratio stand page (+ native.js) / blank',
+    `${(standFcp / blankFcp).toFixed(2)}×`,
+    'not the app',
+    null,
+  );
+  // The start-up below runs with the simulated bridge, as in the app; without one the page takes the
+  // plain-browser path.
   const longest = m(page, 'longest');
   line('longest task until idle', `${longest.toFixed(0)} ms`, '≤ 50 ms', longest <= LONG_TASK_MS);
   const longSum = m(page, 'longSum');

@@ -1,5 +1,5 @@
 // Builds the production pages into dist/ and, with --stand, the simulated native part into build/stand/.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { minify } from 'terser';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -27,7 +27,39 @@ export const INSERTED = [
   ['ui/nb-scroll', 'app/ui/nb-scroll.ts', 'app/ui/nb-scroll.js'],
 ];
 
+// Sheets some modules write into a style element of their own (`const NAME_CSS = `…`;`, no placeholders):
+// minified here like the linked sheets, so the script does not carry their comments and indentation.
+const SHEET_IN_SCRIPT = /(\bconst [A-Z][A-Z0-9_]*_CSS = )`([^`$\\]*)`/g;
+const sheetsInScripts = {
+  name: 'sheets-in-scripts',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (args.path.includes('node_modules')) return undefined;
+      const source = readFileSync(args.path, 'utf8');
+      if (!SHEET_IN_SCRIPT.test(source)) return undefined;
+      SHEET_IN_SCRIPT.lastIndex = 0;
+      const sheets = [];
+      for (const m of source.matchAll(SHEET_IN_SCRIPT)) {
+        const out = await transform(m[2], {
+          loader: 'css',
+          minify: true,
+          target: ['chrome80'],
+          logLevel: 'error',
+        });
+        sheets.push(out.code.trim());
+      }
+      let i = 0;
+      const contents = source.replace(
+        SHEET_IN_SCRIPT,
+        (_all, head) => `${head}${JSON.stringify(sheets[i++])}`,
+      );
+      return { contents, loader: 'ts' };
+    });
+  },
+};
+
 const common = {
+  plugins: [sheetsInScripts],
   bundle: true,
   format: 'iife',
   target: ['chrome80'],
@@ -43,7 +75,7 @@ const common = {
 
 // A second pass over a script esbuild has minified: about 6 % fewer bytes after gzip on the page's own.
 // Its source map is carried through, so traces still point at the TypeScript.
-async function squeeze(file) {
+async function squeeze(file, compress = {}) {
   const code = readFileSync(file, 'utf8');
   const map = readFileSync(`${file}.map`, 'utf8');
   const name = file.split(/[\\/]/).pop();
@@ -51,7 +83,7 @@ async function squeeze(file) {
     { [name]: code },
     {
       ecma: 2019,
-      compress: { ecma: 2019 },
+      compress: { ecma: 2019, ...compress },
       format: { ascii_only: false, comments: false },
       sourceMap: { content: map, url: `${name}.map`, includeSources: true },
     },
@@ -60,19 +92,20 @@ async function squeeze(file) {
   writeFileSync(`${file}.map`, out.map);
 }
 
-async function script(options) {
+async function script(options, compress) {
   await build(options);
-  if (options.minify) await squeeze(options.outfile);
+  if (options.minify) await squeeze(options.outfile, compress);
 }
 
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
 await script({ ...common, entryPoints: [join(root, 'app/main.ts')], outfile: join(dist, 'app.js') });
+// Two sheets: the small one the first paint waits for, and the rest, which loads without holding it.
 await build({
-  entryPoints: [join(root, 'app/styles.css')],
+  entryPoints: { 'first-paint': join(root, 'app/first-paint.css'), app: join(root, 'app/styles.css') },
   bundle: true,
-  outfile: join(dist, 'app.css'),
+  outdir: dist,
   logLevel: 'warning',
   target: ['chrome80'],
   minify: true,
@@ -92,21 +125,66 @@ writeFileSync(
     .replace(/[ \t]*<!--stand-->\r?\n?/, ''),
 );
 
+// The platform modules the page publishes (platform/shared.ts), each with the names it exports: an inserted
+// script reads these from the page's object instead of bundling its own copy.
+const sharedFile = join(root, 'platform/shared.ts');
+const SHARED = new Map();
+for (const m of readFileSync(sharedFile, 'utf8').matchAll(/^import \* as \w+ from '([^']+)';$/gm)) {
+  const file = resolve(dirname(sharedFile), `${m[1]}.ts`);
+  const probe = await build({
+    entryPoints: [file],
+    format: 'esm',
+    write: false,
+    metafile: true,
+    logLevel: 'error',
+  });
+  const exports = Object.values(probe.metafile.outputs)[0].exports;
+  SHARED.set(file, {
+    key: file
+      .slice(root.length + 1)
+      .replace(/\\/g, '/')
+      .replace(/\.ts$/, ''),
+    exports,
+  });
+}
+const fromPage = {
+  name: 'platform-from-page',
+  setup(b) {
+    b.onResolve({ filter: /^\.\.?\// }, (args) => {
+      const file = resolve(args.resolveDir, `${args.path.replace(/\.ts$/, '')}.ts`);
+      return SHARED.has(file) ? { path: file, namespace: 'page-platform' } : undefined;
+    });
+    b.onLoad({ filter: /.*/, namespace: 'page-platform' }, (args) => {
+      const { key, exports } = SHARED.get(args.path);
+      const names = exports.map((n) => `export const ${n} = m.${n};`).join('\n');
+      return {
+        contents: `const m = window[Symbol.for('vpn-nimbaro.platform')][${JSON.stringify(key)}];\n${names}\n`,
+        loader: 'js',
+      };
+    });
+  },
+};
+
 for (const [name, src, out] of INSERTED) {
   if (!existsSync(join(root, src))) continue;
   const rel = './' + src.replace(/\.ts$/, '');
-  await script({
-    ...common,
-    stdin: {
-      // Logged like a module of the boot list that fails to start. It starts after the boot list, as it
-      // always could only, now that the boot list spans several tasks.
-      contents: `import { start } from ${JSON.stringify(rel)};\nimport { afterStartUp } from './platform/events';\nafterStartUp(() => { try { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); } });\n`,
-      resolveDir: root,
-      loader: 'ts',
-      sourcefile: `${src}.entry.ts`,
+  await script(
+    {
+      ...common,
+      stdin: {
+        // Logged like a module of the boot list that fails to start. It starts after the boot list, as it
+        // always could only, now that the boot list spans several tasks.
+        contents: `import { start } from ${JSON.stringify(rel)};\nimport { afterStartUp } from './platform/events';\nafterStartUp(() => { try { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); } });\n`,
+        resolveDir: root,
+        loader: 'ts',
+        sourcefile: `${src}.entry.ts`,
+      },
+      outfile: join(dist, out),
+      plugins: [...common.plugins, fromPage],
     },
-    outfile: join(dist, out),
-  });
+    // Reading a name of the page's object has no effect: the names the script does not use go.
+    { pure_getters: true },
+  );
 }
 
 const speedDir = join(root, 'app/speed-test');
