@@ -119,6 +119,14 @@ function bundleBytes(dist: string, ext: string): { raw: number; gzip: number } {
     }
   };
   walk(dist);
+  // The sheet the page carries inside itself counts as a sheet.
+  if (ext === '.css') {
+    for (const m of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<style>([^<]*)<\/style>/g)) {
+      const body = Buffer.from(m[1]!);
+      raw += body.length;
+      gzip += gzipSync(body, { level: 9 }).length;
+    }
+  }
   return { raw, gzip };
 }
 

@@ -117,11 +117,18 @@ await build({
 // The logo drawing is shell markup too; it lives in its own file for readability.
 const logoFile = join(root, 'app/brand-logo.svg');
 const logo = existsSync(logoFile) ? readFileSync(logoFile, 'utf8').trim() : '';
+// The first paint's sheet goes into the page itself: no request stands between the page and its first paint.
+const firstPaint = readFileSync(join(dist, 'first-paint.css'), 'utf8')
+  .replace(/\/\*# sourceMappingURL=.*?\*\/\s*$/, '')
+  .trim();
+rmSync(join(dist, 'first-paint.css'));
+rmSync(join(dist, 'first-paint.css.map'));
 // The stand's own marker is dropped: the production page carries nothing of the stand.
 writeFileSync(
   join(dist, 'index.html'),
   readFileSync(join(root, 'app/index.html'), 'utf8')
     .replace('<!--logo-->', logo)
+    .replace('<link rel="stylesheet" href="first-paint.css" />', () => `<style>${firstPaint}</style>`)
     .replace(/[ \t]*<!--stand-->\r?\n?/, ''),
 );
 

@@ -1,0 +1,31 @@
+import { chromium } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { startStand } from '../stand/central/server';
+import { chromiumPath } from './chromium-path';
+const dir = process.argv[2]!;
+const url0 = process.argv[3] ?? '/?native=off';
+const stand = await startStand({ distDir: `${dir}/dist`, standBuildDir: `${dir}/stand` });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+for (let r = 0; r < 2; r++) {
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const path = `/tmp/nb19fcp-trace.json`;
+await browser.startTracing(page, { path, categories: ['toplevel', 'devtools.timeline', 'blink.user_timing', 'loading', 'disabled-by-default-devtools.timeline'] });
+await page.goto(stand.url + url0, { waitUntil: 'load' });
+await page.waitForTimeout(1500);
+await browser.stopTracing();
+const ev = JSON.parse(readFileSync(path, 'utf8')).traceEvents as any[];
+const mains = new Set(ev.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+const nav = ev.find((e) => e.name === 'navigationStart' || e.name === 'NavigationTiming') ;
+const fcp = ev.find((e) => e.name === 'firstContentfulPaint');
+const t0 = (nav ?? ev.find((e) => e.name === 'ResourceSendRequest')).ts;
+console.log('fcp at', ((fcp?.ts - t0) / 1000).toFixed(1));
+const rows = ev.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur > 300 && e.ts < fcp.ts + 2000 && ['RunTask','ThreadControllerImpl::RunTask','ParseHTML','UpdateLayoutTree','Layout','Paint','EvaluateScript','ParseAuthorStyleSheet','PrePaint','Layerize','Commit','FunctionCall','v8.compile','TimerFire','EventDispatch'].includes(e.name));
+for (const e of rows) console.log(((e.ts - t0) / 1000).toFixed(1).padStart(7), (e.dur / 1000).toFixed(1).padStart(6), e.name, e.args?.data?.url?.split('/').pop() ?? e.args?.beginData?.url?.split('/').pop() ?? '');
+const res = ev.filter((e) => e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish' || e.name==='ResourceReceiveResponse');
+for (const e of res) console.log('   res', ((e.ts - t0) / 1000).toFixed(1), e.name, e.args?.data?.url?.split('/').pop() ?? e.args?.data?.requestId, e.args?.data?.priority ?? '');
+await ctx.close();
+}
+await browser.close(); await stand.close();
