@@ -83,7 +83,8 @@ async function squeeze(file, compress = {}) {
     { [name]: code },
     {
       ecma: 2019,
-      compress: { ecma: 2019, ...compress },
+      // Two passes: what the first pass inlines opens more to drop (about 0.8 KB gzip on the page's script).
+      compress: { ecma: 2019, passes: 2, ...compress },
       format: { ascii_only: false, comments: false },
       sourceMap: { content: map, url: `${name}.map`, includeSources: true },
     },
