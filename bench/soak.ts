@@ -72,68 +72,46 @@ interface Cadence {
   perMinute: number;
   /** What a single minute may show, with a tick falling either side of a minute mark. */
   range: [number, number];
+  /** Shortest and longest time between two requests, in seconds. */
+  gap: [number, number];
   why: string;
 }
 
+const c = (
+  kind: string,
+  label: string,
+  perMinute: number,
+  range: [number, number],
+  gap: [number, number],
+  why: string,
+): Cadence => ({ kind, label, perMinute, range, gap, why });
+
+// A timer tick may come late on a loaded machine, so gaps get a second either way.
 const FIXED: Cadence[] = [
-  { kind: 'GET /central-health', label: 'heartbeat', perMinute: 6, range: [5, 7], why: 'every 10 s' },
-  {
-    kind: 'GET /central-health?nb_time',
-    label: 'server clock (colour)',
-    perMinute: 6,
-    range: [5, 7],
-    why: 'every 10 s',
-  },
-  {
-    kind: 'GET /api/auth/session',
-    label: 'session check',
-    perMinute: 6,
-    range: [5, 7],
-    why: 'every 10 s',
-  },
-  {
-    kind: 'GET /api/auth/devices',
-    label: 'pending-device check',
-    perMinute: 26,
-    range: [24, 28],
-    why: 'every 3 s + 200 ms after each session',
-  },
-  {
-    kind: 'GET /api/vpn/bootstrap',
-    label: 'server registry',
-    perMinute: 6,
-    range: [5, 7],
-    why: 'on every session (10 s)',
-  },
-  { kind: 'GET /api/news', label: 'news feed', perMinute: 6, range: [5, 7], why: 'on every session (10 s)' },
-  {
-    kind: 'GET /api/heart',
-    label: 'achievements',
-    perMinute: 2,
-    range: [1, 2],
-    why: '30 s apart at the least',
-  },
-  {
-    kind: 'GET /api/content/entertainment',
-    label: 'entertainment catalog',
-    perMinute: 1,
-    range: [0, 1],
-    why: '60 s apart at the least, on a session',
-  },
-  {
-    kind: 'POST /api/auth/device-identity',
-    label: 'device identity',
-    perMinute: 6,
-    range: [5, 7],
-    why: 'after every accepted session',
-  },
-  {
-    kind: 'POST /__stand/traffic',
-    label: "stand's tunnel traffic report",
-    perMinute: 60,
-    range: [58, 62],
-    why: 'one per 1 Hz sample',
-  },
+  c('GET /central-health', 'heartbeat', 6, [5, 7], [9, 11], 'every 10 s'),
+  c('GET /central-health?nb_time', 'server clock (colour)', 6, [5, 7], [9, 11], 'every 10 s'),
+  c('GET /api/auth/session', 'session check', 6, [5, 7], [9, 11], 'every 10 s'),
+  c(
+    'GET /api/auth/devices',
+    'pending-device check',
+    26,
+    [24, 28],
+    [0, 4],
+    'every 3 s + 200 ms after a session',
+  ),
+  c('GET /api/vpn/bootstrap', 'server registry', 6, [5, 7], [9, 11], 'on every session (10 s)'),
+  c('GET /api/news', 'news feed', 6, [5, 7], [9, 11], 'on every session (10 s)'),
+  c('GET /api/heart', 'achievements', 2, [1, 2], [29.5, 41], 'every 30 s, 30 s apart at the least'),
+  c(
+    'GET /api/content/entertainment',
+    'entertainment catalog',
+    1,
+    [0, 1],
+    [59.5, 71],
+    'on a session, 60 s apart at the least',
+  ),
+  c('POST /api/auth/device-identity', 'device identity', 6, [5, 7], [9, 11], 'after every accepted session'),
+  c('POST /__stand/traffic', "stand's tunnel traffic report", 60, [58, 62], [0, 2], 'one per 1 Hz sample'),
 ];
 const STATISTICS = 'GET /api/v1/statistics';
 
@@ -288,6 +266,7 @@ async function main(): Promise<void> {
     let seenAt = stand.scenario.seen.length;
     const visits: Visit[] = [];
     const samples: Sample[] = [];
+    const log: Array<{ kind: string; at: number }> = [];
     let place: Place = 'home';
     await waitActive(page, 'home');
     visits.push({ place, from: t0, to: t0 });
@@ -329,6 +308,7 @@ async function main(): Promise<void> {
       for (const r of seen) {
         const k = kindOf(r.method, r.path, r.query);
         counts.set(k, (counts.get(k) ?? 0) + 1);
+        if (minute >= 2) log.push({ kind: k, at: r.at });
       }
       samples.push({ minute, place, counts, ...m });
       const shown = [...counts.entries()]
@@ -341,7 +321,7 @@ async function main(): Promise<void> {
       );
     }
     visits[visits.length - 1]!.to = Date.now();
-    report(samples, visits, maxInFlight, errors, warnings, await serverCount(page));
+    report(samples, log, visits, maxInFlight, errors, warnings, await serverCount(page));
   } finally {
     await browser.close();
     await stand.close();
@@ -368,6 +348,7 @@ function expectedFromVisits(visits: Visit[], servers: number, fromMinute: number
 
 function report(
   samples: Sample[],
+  log: Array<{ kind: string; at: number }>,
   visits: Visit[],
   maxInFlight: Map<string, number>,
   errors: string[],
@@ -440,17 +421,26 @@ function report(
     const lo = Math.min(...per);
     const hi = Math.max(...per);
     const expected = c.perMinute * n;
-    const totalOk =
-      c.kind === 'GET /api/content/entertainment'
-        ? total <= n && total >= Math.floor((n * 60) / 70)
-        : c.kind === 'GET /api/heart'
-          ? total <= 2 * n && total >= Math.floor((n * 60) / 40)
-          : Math.abs(total - expected) <= 1;
+    // The throttled ones run a little under their nominal count: a tick just short of the throttle waits
+    // for the next trigger.
+    const least = Math.floor((n * 60) / c.gap[1]);
+    const totalOk = c.gap[0] >= 30 ? total <= expected && total >= least : Math.abs(total - expected) <= 1;
     line(
       `${c.label} (${c.kind.replace(/^GET /, '')})`,
       `${lo}–${hi}/min, ${total}`,
       `${c.perMinute}/min (${c.why}), ${expected}`,
       lo >= c.range[0] && hi <= c.range[1] && totalOk,
+    );
+    const times = log.filter((r) => r.kind === c.kind).map((r) => r.at);
+    const gaps = times.slice(1).map((t, i) => (t - times[i]!) / 1000);
+    if (gaps.length === 0) continue;
+    const g0 = Math.min(...gaps);
+    const g1 = Math.max(...gaps);
+    line(
+      '    time between two',
+      `${g0.toFixed(1)}–${g1.toFixed(1)} s`,
+      `${c.gap[0]}–${c.gap[1]} s`,
+      g0 >= c.gap[0] && g1 <= c.gap[1],
     );
   }
   const t0 = visits[0]!.from;
