@@ -421,10 +421,11 @@ function report(
     const lo = Math.min(...per);
     const hi = Math.max(...per);
     const expected = c.perMinute * n;
-    // The throttled ones run a little under their nominal count: a tick just short of the throttle waits
-    // for the next trigger.
+    // The throttled ones (achievements, entertainment) run a little under their nominal count: a trigger
+    // that comes a hair short of the throttle waits for the next one, 10 s later.
     const least = Math.floor((n * 60) / c.gap[1]);
-    const totalOk = c.gap[0] >= 30 ? total <= expected && total >= least : Math.abs(total - expected) <= 1;
+    const throttled = c.gap[0] >= 20;
+    const totalOk = throttled ? total <= expected && total >= least : Math.abs(total - expected) <= 1;
     line(
       `${c.label} (${c.kind.replace(/^GET /, '')})`,
       `${lo}–${hi}/min, ${total}`,
