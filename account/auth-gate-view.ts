@@ -54,7 +54,8 @@ function card(screen: AuthGateScreen, title: string, top: CardTop, ...children: 
     'div',
     {
       class: 'nb-modal nb-modal--size-3 nb-auth-card',
-      attrs: { 'data-auth-screen': screen, 'aria-labelledby': titleId },
+      // A group, so that the card's title names it (a plain block takes no name).
+      attrs: { 'data-auth-screen': screen, role: 'group', 'aria-labelledby': titleId },
     },
     top.back ? backButton(top.back) : null,
     top.step ? el('p', { class: 'nb-auth-step', text: top.step }) : null,

@@ -116,6 +116,25 @@ describe('modal queue state', () => {
     expect(a.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the navigation items out of reach while a dialog is open, the main button kept', () => {
+    const nav = document.createElement('nav');
+    nav.className = 'bottom-nav';
+    nav.innerHTML =
+      '<button class="nav-item" data-screen="cabinet"></button><button id="mainControl"></button>' +
+      '<button class="nav-item" data-screen="settings"></button>';
+    document.body.append(nav);
+    const inert = () => Array.from(nav.querySelectorAll('button')).map((b) => b.hasAttribute('inert'));
+    expect(inert()).toEqual([false, false, false]);
+    q.enqueue(item('A'));
+    q.enqueue(item('B'));
+    expect(inert()).toEqual([true, false, true]);
+    q.close('done');
+    expect(inert()).toEqual([false, false, false]);
+    vi.advanceTimersByTime(180);
+    expect(shown()).toBe('B');
+    expect(inert()).toEqual([true, false, true]);
+  });
+
   it('lifts the lock at once on close and keeps the element fading for 180 ms', () => {
     q.enqueue(item('A'));
     vi.advanceTimersByTime(20);

@@ -14,6 +14,14 @@ function isBlocking(item: ModalItem): boolean {
   return typeof item.key === 'string' && item.key.startsWith(BLOCKING_PREFIX);
 }
 
+/**
+ * The input lock of an open dialog: the navigation items above the dimmer take no taps (the style sheet),
+ * no keyboard focus and count as unavailable for assistive technology; the main button stays live.
+ */
+function lockNavigation(on: boolean): void {
+  document.querySelectorAll('.bottom-nav .nav-item').forEach((item) => item.toggleAttribute('inert', on));
+}
+
 function keyOf(item: ModalItem): string {
   return typeof item.key === 'string' ? item.key : '';
 }
@@ -75,6 +83,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
     void host.layer.offsetWidth;
     document.body.classList.add('nb-modal-open');
+    lockNavigation(true);
     runHandler('show', hooks.onShow && (() => hooks.onShow!()));
     requestAnimationFrame(() => {
       // A close in the same frame must not bring the layer back to taking input.
@@ -100,6 +109,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     const gen = generation;
     layer?.classList.remove('visible');
     document.body.classList.remove('nb-modal-open');
+    lockNavigation(false);
     setTimeout(() => {
       // Something newer was shown meanwhile: its slot and layer are not ours to touch.
       if (open || gen !== generation) return;

@@ -46,8 +46,19 @@ function mainThreadEvents(events: TraceEvent[]): TraceEvent[] {
   return events.filter((e) => mains.has(`${e.pid}:${e.tid}`));
 }
 
+/** Each main-thread task once: newer Chromium nests one task name in the other, and only the outer counts. */
 function taskDurations(main: TraceEvent[]): number[] {
-  return main.filter((e) => TASK_EVENTS.has(e.name) && e.ph === 'X').map((e) => (e.dur ?? 0) / 1000);
+  const tasks = main
+    .filter((e) => TASK_EVENTS.has(e.name) && e.ph === 'X')
+    .sort((a, b) => a.pid - b.pid || a.tid - b.tid || a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const outer: TraceEvent[] = [];
+  for (const t of tasks) {
+    const last = outer[outer.length - 1];
+    if (last && last.pid === t.pid && last.tid === t.tid && t.ts + (t.dur ?? 0) <= last.ts + (last.dur ?? 0))
+      continue;
+    outer.push(t);
+  }
+  return outer.map((e) => (e.dur ?? 0) / 1000);
 }
 
 function count(main: TraceEvent[], names: string[]): number {

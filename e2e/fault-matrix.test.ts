@@ -8,7 +8,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { OpenOptions } from './fixtures';
 import type { Stand } from '../stand/central/server';
-import type { Knob } from '../stand/central/scenario';
+import { pathMatches, type Knob } from '../stand/central/scenario';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
 
 const DETAIL = 'STAND_FAULT_DETAIL';
@@ -35,7 +35,9 @@ interface Ctx {
 interface Row {
   /** The path as the page's source names it; a `${…}` part reads ":param". */
   path: string;
-  /** The concrete path the knob is set on (default: `path`). */
+  /** Told apart in the test's name, where one path has two calls (e.g. GET and POST). */
+  name?: string;
+  /** The path the knob is set on (default: `path`; a ":param" part stands for any one segment). */
   knobPath?: string;
   /** The call's own limit in ms (0: none; the no-head and stalled cells then only check the page waits). */
   limitMs: number;
@@ -46,6 +48,10 @@ interface Row {
   call(c: Ctx): Promise<void>;
   /** After a faulty answer: what the screen shows (beyond the checks of every cell). */
   faulty?(c: Ctx, fault: FaultName): Promise<void>;
+  /** Which of the path's requests are this row's call, when another caller shares the path (default: all). */
+  own?(url: URL): boolean;
+  /** At a stalled reply's head the server has done the call's work: undo it there for the next cells. */
+  served?(c: Ctx): Promise<void>;
   /** After a waiting cell of a call without a limit: leave the waiting call behind (e.g. close its dialog). */
   reset?(c: Ctx): Promise<void>;
   /** Makes the call again after the waiting cells of a call without a limit (default: `call`). */
@@ -64,11 +70,24 @@ const accountRow = (page: Page) => page.locator('.nb-page[data-screen="cabinet"]
 const heartZone = (page: Page) => page.locator('.nb-page[data-screen="home"] [data-nb-heart]');
 const heartDialog = (page: Page) => page.locator('.heart-progress-modal');
 const totals = (page: Page) => page.locator('.stats-total-value');
-const devicesDialog = (page: Page) => page.locator('.nb-modal-slot > .nb-modal');
+/** The dialog the modal queue shows. */
+const shownDialog = (page: Page) => page.locator('.nb-modal-slot > .nb-modal');
+const devicesDialog = shownDialog;
+const cabinetZone = (page: Page, zone: string) =>
+  page.locator(`.nb-page[data-screen="cabinet"] [data-zone="${zone}"]`);
+const settingsZone = (page: Page, zone: string) =>
+  page.locator(`.nb-page[data-screen="settings"] [data-zone="${zone}"]`);
+const locationDialog = (page: Page) => page.locator('.home-location-modal');
+const locationPart = (page: Page, marker: string) => locationDialog(page).locator(`[${marker}]`);
+const cityRows = (page: Page) => locationPart(page, 'data-location-results').locator('[data-city]');
+const newsCard = (page: Page, id: number) =>
+  page.locator(`.nb-news-modal .nb-news-card[data-news-id="${id}"]`);
+const updateDialog = (page: Page) => page.locator('.update-modal');
+const waiting = (fault: FaultName) => fault === 'no-head' || fault === 'stalled-body';
 
-async function signedInApp({ page, stand, openApp }: Ctx): Promise<void> {
+async function signedInApp({ page, stand, openApp }: Ctx, config?: OpenOptions['config']): Promise<void> {
   await page.clock.install();
-  await openApp({ store: demoSession(stand).store });
+  await openApp({ store: demoSession(stand).store, config });
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await expect.poll(() => page.evaluate(() => window.VpnNimbaroServers?.vpn().length ?? 0)).toBe(5);
@@ -102,6 +121,59 @@ async function tapTabletRow(page: Page): Promise<void> {
   }).toPass();
 }
 
+/** A dialog opened from a zone: the tap, the UI kit's press and the queue's fade-in. */
+async function openZone(page: Page, zone: ReturnType<typeof cabinetZone>, title: string): Promise<void> {
+  await zone.tap();
+  await dialogTitled(page, title);
+}
+
+/** The clock runs until the queue shows the dialog of this title. */
+async function dialogTitled(page: Page, title: string): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(300);
+    await expect(shownDialog(page).locator('h2')).toHaveText(title, { timeout: 1000 });
+  }).toPass();
+}
+
+/** Signed in, the location editor open on Norway's cities, from the home map. */
+async function locationEditor(c: Ctx): Promise<void> {
+  c.stand.control.userLocation!.set!('demo', { country: 'NO', city: null, revision: 3 });
+  await signedInApp(c);
+  await expect
+    .poll(() => c.page.evaluate(() => window.VpnNimbaroUserLocation?.snapshot().accountId ?? null))
+    .toBe(1001);
+  await c.page.locator('.home-map-card').tap();
+  await c.page.clock.runFor(300);
+  await expect(locationDialog(c.page)).toBeVisible();
+  await expect(cityRows(c.page)).toHaveCount(4);
+}
+
+/** Bergen picked from the list, once the dialog takes taps. */
+async function chooseBergen(page: Page): Promise<void> {
+  await expect(async () => {
+    await cityRows(page).nth(1).tap();
+    await page.clock.runFor(300);
+    await expect(locationPart(page, 'data-location-selection')).toHaveText('Норвегия · Берген, Вестланн', {
+      timeout: 1000,
+    });
+  }).toPass();
+}
+
+/**
+ * Signed in, the news feed open. With `unread`, every item is unread on the server from the start (an item
+ * once read in a feed stays read on the page): the navigation item's dot then opens the feed itself and
+ * sends the newest one's receipt, which goes through before the cells.
+ */
+async function newsFeed(c: Ctx, unread = false): Promise<void> {
+  if (unread) (c.stand.control.news as unknown as { markUnread(login: string): void }).markUnread('demo');
+  await signedInApp(c);
+  await toScreen(c.page, 'cabinet');
+  if (!(await c.page.locator('.nb-news-modal').count())) await cabinetZone(c.page, '9').tap();
+  await c.page.clock.runFor(600);
+  await expect(c.page.locator('.nb-news-modal .nb-news-card')).toHaveCount(4);
+  if (unread) await expect(newsCard(c.page, 7).locator('.nb-news-item .nb-unread-dot')).toHaveCount(0);
+}
+
 async function closeDialog(page: Page): Promise<void> {
   await devicesDialog(page).getByRole('button', { name: 'Закрыть' }).tap();
   await page.clock.runFor(400);
@@ -129,6 +201,14 @@ const gateFormKept =
     await expect(gateStatus(page)).not.toHaveText('');
   };
 
+/** The account row's text right before the session row's last call. */
+let accountBefore = '';
+/** The item whose receipt the read row's last call sent. */
+let receiptFor = 0;
+
+/** The colour's clock read of "/central-health" carries "nb_time"; the heartbeat's check does not. */
+const heartbeatCheck = (url: URL) => !url.searchParams.has('nb_time');
+
 const ROWS: Row[] = [
   {
     path: '/api/auth/session',
@@ -138,9 +218,15 @@ const ROWS: Row[] = [
       await signedInApp(c);
       await toScreen(c.page, 'cabinet');
     },
-    call: ({ page }) => refreshSession(page),
-    faulty: async ({ page }) => {
-      await expect(accountRow(page)).toHaveText('АККАУНТ · НЕТ СВЯЗИ');
+    call: async ({ page }) => {
+      accountBefore = (await accountRow(page).textContent()) ?? '';
+      await refreshSession(page);
+    },
+    faulty: async ({ page }, fault) => {
+      // A limit that strikes while the body is read gives no verdict: the row stays as it was.
+      await expect(accountRow(page)).toHaveText(
+        fault === 'stalled-body' ? accountBefore : 'АККАУНТ · НЕТ СВЯЗИ',
+      );
     },
     good: async ({ page }) => {
       await expect(accountRow(page)).toHaveText('АККАУНТ · ПОДТВЕРЖДЁН');
@@ -150,14 +236,22 @@ const ROWS: Row[] = [
     path: '/central-health',
     limitMs: 3500,
     signedIn: true,
+    own: (url) => heartbeatCheck(url),
     open: signedInApp,
-    // Half a second at a time, so that the clock stops before the call's own 3500 ms run out.
-    call: async ({ page, stand }) => {
-      const count = () => stand.scenario.seen.filter((r) => r.path === '/central-health').length;
-      const before = count();
-      for (let i = 0; i < 25 && count() === before; i++) {
-        await page.clock.runFor(500);
-        await page.evaluate(() => fetch('/app.js', { method: 'HEAD' }).then(() => undefined));
+    // The heartbeat's own check (the colour's clock read of the same path carries "nb_time" and waits
+    // without a limit): a quarter second at a time until the page sends it, so that the clock stops well
+    // before the check's own 3500 ms run out, however slowly the machine answers.
+    call: async ({ page }) => {
+      let sent = false;
+      const onRequest = (req: Request) => {
+        const url = new URL(req.url());
+        if (url.pathname === '/central-health' && heartbeatCheck(url)) sent = true;
+      };
+      page.on('request', onRequest);
+      try {
+        for (let i = 0; i < 60 && !sent; i++) await page.clock.runFor(250);
+      } finally {
+        page.off('request', onRequest);
       }
     },
     faulty: async ({ page }, fault) => {
@@ -496,50 +590,476 @@ const ROWS: Row[] = [
       );
     },
   },
+  {
+    path: '/api/auth/referral',
+    // No limit of its own: a call left without a head keeps the dialog waiting until it is closed.
+    limitMs: 0,
+    signedIn: true,
+    open: async (c) => {
+      await signedInApp(c);
+      await toScreen(c.page, 'cabinet');
+      await expect(accountRow(c.page)).toHaveText('АККАУНТ · ПОДТВЕРЖДЁН');
+    },
+    // Asked each time the dialog shows.
+    call: async ({ page }) => {
+      if (await shownDialog(page).count()) await closeDialog(page);
+      await openZone(page, cabinetZone(page, '1'), 'ПРИГЛАСИТЬ РЕФЕРАЛА');
+    },
+    faulty: async ({ page }, fault) => {
+      const d = shownDialog(page);
+      await expect(d.locator('.cab-referral-note')).toHaveText(
+        waiting(fault) ? 'Получаем код…' : 'Код пока недоступен.',
+      );
+      await expect(d.locator('.cab-referral-code')).toHaveText('••••');
+      await expect(d.getByRole('button', { name: 'СКОПИРОВАТЬ' })).toBeDisabled();
+    },
+    reset: ({ page }) => closeDialog(page),
+    good: async ({ page }) => {
+      const d = shownDialog(page);
+      await expect(d.locator('.cab-referral-code')).toHaveText(/^[a-z0-9]{4,}$/);
+      await expect(d.locator('.cab-referral-note')).toHaveText('');
+      await expect(d.getByRole('button', { name: 'СКОПИРОВАТЬ' })).toBeEnabled();
+    },
+  },
+  {
+    path: '/api/account/password/change',
+    // No limit of its own: the dialog waits until it is closed.
+    limitMs: 0,
+    signedIn: true,
+    open: async (c) => {
+      await signedInApp(c);
+      await toScreen(c.page, 'cabinet');
+    },
+    call: async ({ page }) => {
+      if (!(await shownDialog(page).count())) await openZone(page, cabinetZone(page, '7'), 'ИЗМЕНИТЬ ПАРОЛЬ');
+      const d = shownDialog(page);
+      await d.locator('[data-password-field="current"]').fill('123456');
+      await d.locator('[data-password-field="next"]').fill('9876543');
+      await d.locator('[data-password-field="repeat"]').fill('9876543');
+      await d.getByRole('button', { name: 'СОХРАНИТЬ' }).tap();
+      await page.clock.runFor(250);
+    },
+    // The change went through and ended the account's sessions: put both back.
+    served: async ({ stand }) => {
+      const account = stand.world.accountByLogin('demo')!;
+      account.password = '123456';
+      for (const s of stand.world.sessions.values()) if (s.accountId === account.id) s.revoked = false;
+    },
+    faulty: async ({ page }, fault) => {
+      const d = shownDialog(page);
+      await expect(d.locator('h2')).toHaveText('ИЗМЕНИТЬ ПАРОЛЬ');
+      if (waiting(fault)) {
+        await expect(d.getByRole('button', { name: 'СОХРАНИТЬ' })).toBeDisabled();
+        return;
+      }
+      await expect(d.locator('.cab-pw-request-error')).not.toHaveText('');
+      await expect(d.getByRole('button', { name: 'СОХРАНИТЬ' })).toBeEnabled();
+    },
+    reset: ({ page }) => closeDialog(page),
+    // A changed password ends the sign-in here too.
+    good: async ({ page }) => {
+      await expect(gateAction(page, 'login').first()).toBeVisible();
+      await expect(shownDialog(page)).toHaveCount(0);
+    },
+  },
+  {
+    path: '/api/auth/account/notifications',
+    limitMs: 15_000,
+    signedIn: true,
+    open: async (c) => {
+      await signedInApp(c);
+      await toScreen(c.page, 'settings');
+      await openZone(c.page, settingsZone(c.page, '7'), 'Уведомления и новости');
+    },
+    // Another mode each time: the first one not chosen now.
+    call: async ({ page }) => {
+      await shownDialog(page).locator('.nb-radio-option:has(input:not(:checked))').first().tap();
+      await page.clock.runFor(250);
+    },
+    faulty: async ({ page }, fault) => {
+      const d = shownDialog(page);
+      // Only the status is read: any 2xx head saves, whatever its body.
+      const saved = fault === 'captive' || fault === 'malformed' || fault === 'stalled-body';
+      await expect(d.locator('.nb-notifications-status')).toHaveText(
+        saved ? '' : 'Не удалось сохранить. Проверьте интернет и повторите.',
+      );
+      const mode = await page.evaluate(() => window.VpnNimbaroNotificationsUi!.getMode());
+      await expect(d.locator('input:checked')).toHaveValue(mode);
+      await expect(d.locator('input:disabled')).toHaveCount(0);
+    },
+    good: async ({ page, stand }) => {
+      const d = shownDialog(page);
+      await expect(d.locator('.nb-notifications-status')).toHaveText('');
+      await expect(d.locator('input:checked')).toHaveValue(
+        String(stand.world.demo.profile!.notification_mode),
+      );
+    },
+  },
+  {
+    path: '/api/auth/locations/cities',
+    limitMs: 15_000,
+    signedIn: true,
+    open: locationEditor,
+    // After a failure its own retry; otherwise another search (typing waits 250 ms).
+    call: async ({ page }) => {
+      const retry = locationPart(page, 'data-retry');
+      if (await retry.isVisible()) await retry.tap();
+      else {
+        const query = locationPart(page, 'data-location-query');
+        await query.fill((await query.inputValue()) === 'берг' ? '' : 'берг');
+      }
+      await page.clock.runFor(300);
+    },
+    faulty: async ({ page }) => {
+      await expect(locationPart(page, 'data-location-results')).toHaveText(
+        'Не удалось загрузить города. Выбор на карте не изменён.',
+      );
+      await expect(locationPart(page, 'data-location-status')).toHaveText(
+        'Проверьте связь и повторите загрузку.',
+      );
+      await expect(locationPart(page, 'data-retry')).toBeVisible();
+    },
+    good: async ({ page }) => {
+      await expect(cityRows(page).first()).toBeVisible();
+      await expect(locationPart(page, 'data-retry')).toBeHidden();
+    },
+  },
+  {
+    path: '/api/auth/account/location',
+    limitMs: 15_000,
+    signedIn: true,
+    open: async (c) => {
+      await locationEditor(c);
+      await chooseBergen(c.page);
+    },
+    call: async ({ page }) => {
+      await locationPart(page, 'data-location-save').tap();
+      await page.clock.runFor(250);
+    },
+    // The save went through and moved the account's revision on: put the location back as it was.
+    served: async ({ stand }) => {
+      stand.control.userLocation!.set!('demo', { country: 'NO', city: null, revision: 3 });
+    },
+    faulty: async ({ page }) => {
+      await expect(locationDialog(page)).toBeVisible();
+      await expect(locationPart(page, 'data-location-status')).toHaveText(
+        'Не удалось подтвердить сохранение. Проверьте связь и повторите — выбранные данные сохранены в форме.',
+      );
+      await expect(locationPart(page, 'data-location-selection')).toHaveText('Норвегия · Берген, Вестланн');
+      await expect(locationPart(page, 'data-location-save')).toBeEnabled();
+    },
+    good: async ({ page }) => {
+      await expect(locationDialog(page)).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => window.VpnNimbaroUserLocation!.current()?.name ?? null))
+        .toBe('Берген');
+    },
+  },
+  {
+    // The location editor reads the account again after a save refused as changed elsewhere.
+    path: '/api/auth/session',
+    name: '/api/auth/session (location editor)',
+    limitMs: 15_000,
+    signedIn: true,
+    open: async (c) => {
+      await locationEditor(c);
+      c.stand.scenario.set('/api/auth/account/location', {
+        status: 409,
+        detail: 'LOCATION_CONFLICT',
+        times: 1,
+      });
+      await chooseBergen(c.page);
+      await locationPart(c.page, 'data-location-save').tap();
+      await expect
+        .poll(async () => {
+          await c.page.clock.runFor(250);
+          return locationPart(c.page, 'data-reload').isVisible();
+        })
+        .toBe(true);
+    },
+    call: async ({ page }) => {
+      await locationPart(page, 'data-reload').tap();
+      await page.clock.runFor(250);
+    },
+    faulty: async ({ page }) => {
+      await expect(locationPart(page, 'data-location-status')).toHaveText(
+        'Не удалось обновить. Попробуйте ещё раз.',
+      );
+      await expect(locationPart(page, 'data-reload')).toBeVisible();
+    },
+    good: async ({ page }) => {
+      await expect(locationPart(page, 'data-location-status')).toHaveText(
+        'Данные обновлены. Проверьте выбор.',
+      );
+      await expect(locationPart(page, 'data-reload')).toBeHidden();
+      await expect(locationPart(page, 'data-location-selection')).toHaveText('Норвегия · Только страна');
+    },
+  },
+  {
+    path: '/api/news/:param/read',
+    // Every item's receipt: a retry that goes through reads its item, and the next cell takes the next one.
+    knobPath: '/api/news/:id/read',
+    limitMs: 15_000,
+    signedIn: true,
+    open: (c) => newsFeed(c, true),
+    // The newest item still unread: the tap opens it and sends its receipt.
+    call: async ({ page }) => {
+      const unread = page.locator('.nb-news-modal .nb-news-card:has(.nb-news-item .nb-unread-dot)').first();
+      receiptFor = Number(await unread.getAttribute('data-news-id'));
+      await unread.locator('.nb-news-item').tap();
+      await page.clock.runFor(200);
+    },
+    // The receipt went through: the item is unread there again, unless a retry's feed read came first.
+    served: async ({ stand }) => {
+      (stand.control.news as unknown as { markUnread(login: string, ids: number[]): void }).markUnread(
+        'demo',
+        [receiptFor],
+      );
+    },
+    faulty: async ({ page }, fault) => {
+      const card = newsCard(page, receiptFor);
+      if (fault === 'stalled-body' && !(await card.locator('.nb-news-item .nb-unread-dot').count())) {
+        // That feed showed the item read, as the server has it.
+        await expect(card.locator('.nb-news-status')).toBeHidden();
+        return;
+      }
+      const failed = 'Не удалось сохранить прочтение. Повторю автоматически; можно нажать новость ещё раз.';
+      // While the clock ran out the call's limit, a retry may have gone out and be waiting too.
+      await expect(card.locator('.nb-news-status')).toHaveText(
+        waiting(fault) ? new RegExp(`^(${failed}|Сохраняю отметку прочтения…)$`) : failed,
+      );
+      await expect(card.locator('.nb-news-item .nb-unread-dot')).toHaveCount(1);
+      await expect(page.locator('.nav-item[data-screen="cabinet"] .nb-news-dot')).toHaveCount(1);
+    },
+    good: async ({ page }) => {
+      const card = newsCard(page, receiptFor);
+      await expect(card.locator('.nb-news-item .nb-unread-dot')).toHaveCount(0);
+      await expect(card.locator('.nb-news-status')).toBeHidden();
+    },
+  },
+  {
+    path: '/api/news/:param/vote',
+    knobPath: '/api/news/5/vote',
+    limitMs: 15_000,
+    signedIn: true,
+    open: async (c) => {
+      await newsFeed(c);
+      await newsCard(c.page, 5).locator('.nb-news-item').tap();
+      await c.page.clock.runFor(200);
+      await expect(newsCard(c.page, 5).locator('.nb-news-poll h3')).toHaveText(
+        'Где открыть следующий сервер?',
+      );
+    },
+    call: async ({ page }) => {
+      const poll = newsCard(page, 5).locator('.nb-news-poll');
+      await poll.getByText('Токио').tap();
+      await poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' }).tap();
+      await page.clock.runFor(200);
+    },
+    // The vote was counted: forget it there.
+    served: async ({ stand }) => {
+      (stand.control.news as unknown as { forgetVote(login: string, id: number): void }).forgetVote(
+        'demo',
+        5,
+      );
+    },
+    faulty: async ({ page }) => {
+      const poll = newsCard(page, 5).locator('.nb-news-poll');
+      await expect(poll.locator('.nb-news-vote-message')).toHaveText(
+        'Не удалось подтвердить голос. Попробуйте ещё раз.',
+      );
+      await expect(poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' })).toBeEnabled();
+      await expect(poll.locator('.nb-news-result')).toHaveCount(0);
+    },
+    good: async ({ page }) => {
+      const poll = newsCard(page, 5).locator('.nb-news-poll');
+      await expect(poll.locator('.nb-news-result.is-chosen')).toHaveText(/^Токио/);
+      await expect(poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' })).toHaveCount(0);
+    },
+  },
+  {
+    path: '/api/support/requests',
+    name: 'POST /api/support/requests',
+    limitMs: 20_000,
+    signedIn: true,
+    open: async (c) => {
+      await signedInApp(c);
+      await toScreen(c.page, 'cabinet');
+      await openZone(c.page, cabinetZone(c.page, '8'), 'ГДЕ ВОЗНИКЛА ПРОБЛЕМА?');
+      await shownDialog(c.page).getByRole('button', { name: 'ДРУГОЕ' }).tap();
+      await dialogTitled(c.page, 'ОБРАЩЕНИЕ');
+      await shownDialog(c.page).getByLabel('Описание необязательно').fill('Пропадает связь вечером');
+    },
+    call: async ({ page }) => {
+      await shownDialog(page).getByRole('button', { name: 'ОТПРАВИТЬ' }).tap();
+      await page.clock.runFor(250);
+    },
+    faulty: async ({ page }) => {
+      const d = shownDialog(page);
+      await expect(d.locator('.cab-admin-result')).toHaveText(
+        'Не удалось отправить. Проверьте интернет и повторите.',
+      );
+      await expect(d.getByRole('button', { name: 'ОТПРАВИТЬ' })).toBeEnabled();
+    },
+    good: async ({ page }) => {
+      const d = shownDialog(page);
+      await expect(d.locator('.cab-admin-result')).toHaveText(/^Обращение №\d+ отправлено · /);
+      await expect(d.locator('.cab-admin-send')).toHaveText('ОТПРАВЛЕНО');
+    },
+  },
+  {
+    path: '/api/support/requests',
+    name: 'GET /api/support/requests',
+    limitMs: 20_000,
+    signedIn: true,
+    open: async (c) => {
+      await signedInApp(c);
+      await toScreen(c.page, 'cabinet');
+    },
+    // Loaded each time the list opens, from the chooser.
+    call: async ({ page }) => {
+      if (await shownDialog(page).count()) await closeDialog(page);
+      await openZone(page, cabinetZone(page, '8'), 'ГДЕ ВОЗНИКЛА ПРОБЛЕМА?');
+      await shownDialog(page).getByRole('button', { name: 'МОИ ЗАЯВКИ' }).tap();
+      await dialogTitled(page, 'МОИ ЗАЯВКИ');
+    },
+    faulty: async ({ page }) => {
+      await expect(shownDialog(page).locator('.cab-admin-note')).toHaveText(
+        'Не удалось загрузить обращения.',
+      );
+    },
+    good: async ({ page }) => {
+      await expect(shownDialog(page).locator('.cab-admin-card')).toHaveCount(1);
+    },
+  },
+  {
+    path: '/Android/version.json',
+    limitMs: 5000,
+    signedIn: true,
+    open: async (c) => {
+      await signedInApp(c);
+      await toScreen(c.page, 'settings');
+    },
+    // A failed check offers "Повторить"; otherwise the dialog opens again and checks.
+    call: async ({ page }) => {
+      const again = updateDialog(page).getByRole('button', { name: 'Повторить', exact: true });
+      if (await again.isVisible()) {
+        await again.tap();
+        await page.clock.runFor(250);
+        return;
+      }
+      if (await shownDialog(page).count()) await closeDialog(page);
+      await settingsZone(page, '1').tap();
+      await page.clock.runFor(300);
+      await expect(updateDialog(page)).toBeVisible();
+    },
+    faulty: async ({ page }) => {
+      const d = updateDialog(page);
+      await expect(d.getByRole('heading')).toHaveText('Не удалось проверить обновления');
+      await expect(d.locator('.update-version')).toHaveText('Текущая версия: V1.0.11');
+      await expect(d.locator('.update-message')).toHaveText(
+        'Проверьте подключение к интернету и повторите попытку.',
+      );
+    },
+    good: async ({ page }) => {
+      await expect(updateDialog(page).getByRole('heading')).toHaveText('Доступно обновление');
+      await expect(updateDialog(page).locator('.update-version')).toHaveText('V1.0.11 → V1.0.12');
+    },
+  },
+  {
+    path: '/central-version',
+    limitMs: 5000,
+    signedIn: true,
+    // Without the native part's version the dialog asks the pages' origin.
+    open: async (c) => {
+      await signedInApp(c, { missing: ['getAppInfo'] });
+      await toScreen(c.page, 'settings');
+    },
+    call: async ({ page }) => {
+      if (await shownDialog(page).count()) await closeDialog(page);
+      await settingsZone(page, '10').tap();
+      await page.clock.runFor(300);
+      await expect(page.getByRole('dialog', { name: 'О приложении' })).toBeVisible();
+    },
+    faulty: async ({ page }) => {
+      await expect(page.locator('[data-about-version]')).toHaveText('Version: — · S—');
+    },
+    good: async ({ page }) => {
+      await expect(page.locator('[data-about-version]')).toHaveText('Version: 1.0.12 · S112');
+    },
+  },
 ];
 
-/** Every central-server path named in the page's own source (module tests left out). */
-function calledPaths(): string[] {
-  const found = new Set<string>();
+const SOURCE_DIRS = ['app', 'account', 'vpn', 'home', 'measure', 'platform'];
+
+function sourceFiles(): Array<{ file: string; src: string }> {
+  const out: Array<{ file: string; src: string }> = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
       const file = join(dir, name);
       if (statSync(file).isDirectory()) walk(file);
-      else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) {
-        const src = readFileSync(file, 'utf8');
-        for (const m of src.matchAll(/['"`](\/api\/[-\w/${}().]*|\/central-health)['"`]/g)) {
-          found.add(m[1]!.replace(/\$\{[^}]*\}/g, ':param').replace(/\/+$/, ''));
-        }
-      }
+      else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name))
+        out.push({ file, src: readFileSync(file, 'utf8') });
     }
   };
-  for (const dir of ['app', 'account', 'vpn', 'home', 'measure', 'platform']) walk(dir);
-  return [...found].sort();
+  for (const dir of SOURCE_DIRS) walk(dir);
+  return out;
 }
 
-// Calls that reached the page after this table was last extended; each still wants its row.
-const AWAITING_ROWS = [
-  '/api/account/password/change',
-  '/api/auth/account/location',
-  '/api/auth/account/notifications',
-  '/api/auth/locations/cities',
-  '/api/auth/referral',
-  '/api/news/:param/read',
-  '/api/news/:param/vote',
-  '/api/support/requests',
-];
+const asRowPath = (p: string) =>
+  p
+    .replace(/\?.*$/, '')
+    .replace(/\$\{[^}]*\}/g, ':param')
+    .replace(/\/+$/, '');
+
+/**
+ * Every central-server path the page's own source calls (module tests left out): each target of the one
+ * request function, written out or named by a constant, and every "/api/…" text besides. A call whose
+ * target the scan cannot read, and any other fetch, beacon or socket of the page, are listed as unread.
+ */
+function calledPaths(): { paths: string[]; unread: string[] } {
+  const files = sourceFiles();
+  const found = new Set<string>();
+  const unread: string[] = [];
+  const constants = new Map<string, string>();
+  for (const { src } of files) {
+    for (const m of src.matchAll(/\bconst ([A-Z][A-Z0-9_]*) = (['"`])(\/[^'"`]*)\2/g))
+      constants.set(m[1]!, m[3]!);
+  }
+  for (const { file, src } of files) {
+    for (const m of src.matchAll(/['"`](\/api\/[-\w/${}().]*)['"`]/g)) found.add(asRowPath(m[1]!));
+    if (/\bimport \{[^}]*\brequest\b[^}]*\} from '[./]*platform\/http'/.test(src)) {
+      // The first argument: a text in quotes or backticks, or a constant's name.
+      for (const m of src.matchAll(/(?<![.\w])request\(\s*(?:(['"`])(\/[^'"`]*)\1|([A-Z][A-Z0-9_]*)\b)?/g)) {
+        const target = m[2] ?? (m[3] ? constants.get(m[3]) : undefined);
+        if (target) found.add(asRowPath(target));
+        else unread.push(`${file}: ${src.slice(m.index, m.index + 40)}`);
+      }
+    }
+    // The request function's own fetch. The standalone speed-test page fetches only the speed hosts'
+    // /ping, /download and /upload: measurement traffic, not the central server (the app's own speed
+    // test moves its bytes through the native part, and reads its hosts from the bootstrap's servers).
+    if (file === join('platform', 'http.ts') || file.startsWith(join('app', 'speed-test'))) continue;
+    const other = /(?<![\w'"])(?:fetch|sendBeacon)\(|\bnew (?:XMLHttpRequest|EventSource|WebSocket)\b/g;
+    for (const m of src.matchAll(other)) unread.push(`${file}: ${m[0]} at ${m.index}`);
+  }
+  return { paths: [...found].sort(), unread };
+}
 
 test('every central-server path the page calls has a row in the fault matrix', () => {
-  const paths = calledPaths();
-  expect(paths).toContain('/api/auth/session');
-  expect(paths).toContain('/central-health');
-  expect(paths.filter((p) => !ROWS.some((r) => r.path === p))).toEqual(AWAITING_ROWS);
+  const { paths, unread } = calledPaths();
+  expect(unread).toEqual([]);
+  for (const p of ['/api/auth/session', '/central-health', '/Android/version.json', '/central-version'])
+    expect(paths).toContain(p);
+  expect(paths.filter((p) => !ROWS.some((r) => r.path === p))).toEqual([]);
+  // And no row for a call the page no longer makes.
+  expect(ROWS.map((r) => r.path).filter((p) => !paths.includes(p))).toEqual([]);
 });
 
 function settledOnce(page: Page, path: string): Promise<void> {
   return new Promise((done) => {
     const on = (req: Request) => {
-      if (new URL(req.url()).pathname !== path) return;
+      if (!pathMatches(path, new URL(req.url()).pathname)) return;
       page.off('requestfinished', on);
       page.off('requestfailed', on);
       done();
@@ -549,10 +1069,23 @@ function settledOnce(page: Page, path: string): Promise<void> {
   });
 }
 
+/** How many of the page's requests to the path are on their way now (`own` picks the row's own). */
+function inFlight(page: Page, path: string, own: Row['own']): () => number {
+  const open = new Set<Request>();
+  const ours = (req: Request) => {
+    const url = new URL(req.url());
+    return pathMatches(path, url.pathname) && (own?.(url) ?? true);
+  };
+  page.on('request', (req) => void (ours(req) && open.add(req)));
+  page.on('requestfinished', (req) => void open.delete(req));
+  page.on('requestfailed', (req) => void open.delete(req));
+  return () => open.size;
+}
+
 function headOnce(page: Page, path: string): Promise<void> {
   return new Promise((done) => {
     const on = (req: Request) => {
-      if (new URL(req.url()).pathname !== path) return;
+      if (!pathMatches(path, new URL(req.url()).pathname)) return;
       page.off('response', onRes);
       done();
     };
@@ -599,12 +1132,12 @@ async function callOnce(c: Ctx, row: Row, seen: () => number, before: number, ce
 }
 
 for (const row of ROWS) {
-  test(`fault matrix: ${row.path}`, async ({ page, stand, openApp, pageErrors }) => {
+  test(`fault matrix: ${row.name ?? row.path}`, async ({ page, stand, openApp, pageErrors }) => {
     // Six cells in a row on one page; a busy machine needs room.
     test.setTimeout(180_000);
     const c: Ctx = { page, stand, openApp };
     const knobPath = row.knobPath ?? row.path;
-    const seen = () => stand.scenario.seen.filter((r) => r.path === knobPath).length;
+    const seen = () => stand.scenario.seen.filter((r) => pathMatches(knobPath, r.path)).length;
     await row.open(c);
     const token = await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
     // Without a limit, the calls left waiting go last: nothing ends them.
@@ -613,19 +1146,34 @@ for (const row of ROWS) {
       row.limitMs > 0
         ? FAULTS
         : [...FAULTS.filter((f) => !waits(f.name)), ...FAULTS.filter((f) => waits(f.name))];
+    const busy = inFlight(page, knobPath, row.own);
     for (const { name, knob } of cells) {
+      // A call of the last cell still on its way (a poll the clock started) would meet this cell's knob
+      // or bring its good answer into this cell. Every call with a limit ends.
+      if (row.limitMs > 0) await expect.poll(busy, { timeout: 20_000 }).toBe(0);
       stand.scenario.set(knobPath, knob);
       const before = seen();
-      const settled = settledOnce(page, knobPath);
-      const head = headOnce(page, knobPath);
+      let settledYet = false;
+      void settledOnce(page, knobPath).then(() => (settledYet = true));
+      let headYet = false;
+      void headOnce(page, knobPath).then(() => (headYet = true));
       await callOnce(c, row, seen, before, name);
-      if (name === 'stalled-body') await head;
+      if (name === 'stalled-body') {
+        // A poll the clock sent on the way may have been given up before its head came.
+        await expect
+          .poll(() => headYet || settledYet, { message: `${row.path} × ${name}: no head`, timeout: 30_000 })
+          .toBe(true);
+        await row.served?.(c);
+      }
       if ((name === 'no-head' || name === 'stalled-body') && row.limitMs > 0) {
         await page.clock.runFor(row.limitMs + 10);
       }
       // A stalled body the page no longer reads may never finish; a call without a limit never does.
-      if (name !== 'stalled-body' && (row.limitMs > 0 || name !== 'no-head')) await settled;
-      else void settled;
+      if (name !== 'stalled-body' && (row.limitMs > 0 || name !== 'no-head')) {
+        await expect
+          .poll(() => settledYet, { message: `${row.path} × ${name}: the call never ended`, timeout: 30_000 })
+          .toBe(true);
+      }
       // Let the page take the outcome in.
       await page.clock.runFor(300);
       await checkCell(c, row, name, token, pageErrors);
@@ -636,6 +1184,7 @@ for (const row of ROWS) {
       if (waits(name)) await row.reset?.(c);
     }
     stand.scenario.set(knobPath, null);
+    if (row.limitMs > 0) await expect.poll(busy, { timeout: 20_000 }).toBe(0);
     const before = seen();
     if (row.recover) {
       await row.recover(c);

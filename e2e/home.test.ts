@@ -168,7 +168,35 @@ test('connected: the metrics light up with ping, speed and load, and the pulse r
 
   const pulse = page.locator('.home-map-route-pulse');
   await expect(pulse).toHaveCount(1);
-  await expect(pulse.locator('animateMotion')).toHaveAttribute('path', ROUTE_TAVIK_SPB);
+  // It runs the route (ROUTE_TAVIK_SPB) from the star to the user point in 1.6 s, over and over, and beats
+  // at 0.55 s: radius 3.2 → 5 → 3.2 of a radius-4 dot.
+  const run = await pulse.evaluate((n) => {
+    const a = n.closest('.home-map-route-run')!.getAnimations()[0]!;
+    const t = a.effect!.getTiming();
+    const frames = (a.effect as KeyframeEffect).getKeyframes().map((f) => f.transform);
+    return [t.duration, t.iterations, frames[0], frames.at(-1), frames.length];
+  });
+  expect(run).toEqual([1600, Infinity, 'translate(528.97px, 84.2px)', 'translate(581.67px, 84.13px)', 33]);
+  const beat = await pulse.evaluate((n) =>
+    n
+      .getAnimations()
+      .map((a) => [
+        (a as CSSAnimation).animationName,
+        a.effect!.getTiming().duration,
+        (a.effect as KeyframeEffect).getKeyframes().map((f) => [f.offset, f.opacity, f.transform]),
+      ]),
+  );
+  expect(beat).toEqual([
+    [
+      'home-pulse-beat',
+      550,
+      [
+        [0, '0.72', 'scale(0.8)'],
+        [0.5, '1', 'scale(1.25)'],
+        [1, '0.72', 'scale(0.8)'],
+      ],
+    ],
+  ]);
   // It moves: its place on the screen changes while we look.
   const where = () => pulse.evaluate((n) => Math.round(n.getBoundingClientRect().x * 10));
   const first = await where();
@@ -329,7 +357,15 @@ test('a minute of samples and registry re-announcements grows no element and res
   await flag.evaluate((n) => n.setAttribute('data-seen', '1'));
   const before = { elements: await elementCount(page), starts: await starts(page) };
   expect(before.starts.css).toBeGreaterThan(0);
-  expect(before.starts.smil).toBeGreaterThan(0);
+  // The pulse's run along the route is one animation object from start to end, never made anew.
+  const sameRun = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __nbRun?: Animation };
+      const now = document.querySelector('.home-map-route-run')?.getAnimations()[0] ?? null;
+      w.__nbRun ??= now ?? undefined;
+      return now !== null && now === w.__nbRun && now.playState === 'running';
+    });
+  expect(await sameRun()).toBe(true);
   for (let second = 0; second < 60; second += 1) {
     await page.clock.runFor(1000);
     if (second % 10 === 9) await page.evaluate(() => window.VpnNimbaroServers!.refresh());
@@ -339,6 +375,14 @@ test('a minute of samples and registry re-announcements grows no element and res
       await page.clock.runFor(600);
       await expect(page.locator('.nav-item.active')).toHaveAttribute('data-screen', 'speed');
       await expect(page.locator('.home-map-card')).toHaveClass(/\bis-paused\b/);
+      // The run, the beat and the halo all stand still there.
+      expect(
+        await page.evaluate(() =>
+          Array.from(document.querySelectorAll('.home-map-card *')).flatMap((n) =>
+            n.getAnimations().map((a) => a.playState),
+          ),
+        ),
+      ).toEqual(['paused', 'paused', 'paused']);
       await tap(page, '#mainControl');
       await page.clock.runFor(600);
       await expect(page.locator('.nav-item.active')).toHaveCount(0);
@@ -347,6 +391,7 @@ test('a minute of samples and registry re-announcements grows no element and res
   await expect(page.locator('.home-speed-value').first()).not.toHaveText('—');
   expect(await elementCount(page)).toBe(before.elements);
   expect(await starts(page)).toEqual(before.starts);
+  expect(await sameRun()).toBe(true);
   // The main button kept its flag: the same picture, never redrawn.
   await expect(flag).toHaveAttribute('data-seen', '1');
 });

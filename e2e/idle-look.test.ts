@@ -2,6 +2,7 @@
 // which the compositor runs without restyling or repainting, and a page swiped away runs nothing.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { finiteAnimationsOver } from './motion';
 import { demoSession } from './sign-in';
 
 /** Every running animation of the page: its name, the element it runs on, and the properties it moves. */
@@ -76,4 +77,75 @@ test('a page swiped away pauses its animations, and they run again when it is sh
   await expect
     .poll(async () => (await running(page)).filter((a) => a.page === 'home').length)
     .toBeGreaterThan(0);
+});
+
+test('connected home restyles nothing between the 1 Hz samples, and a sample rewrites only its text nodes', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await page.clock.install();
+  await openApp({ store: demoSession(stand).store });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.runFor(1500);
+  await expect(page.locator('.nb-splash')).toBeHidden();
+  await tap(page, '[data-home-power]');
+  await page.clock.runFor(1500);
+  await expect(page.locator('.home-server-status')).toHaveText('ПОДКЛЮЧЕНО');
+  await page.clock.runFor(2000);
+  await expect(page.locator('.home-speed-value').first()).not.toHaveText('—');
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const counts = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { styles: of('RecalcStyleCount'), layouts: of('LayoutCount') };
+  };
+  const since = (a: { styles: number; layouts: number }, b: { styles: number; layouts: number }) => ({
+    styles: b.styles - a.styles,
+    layouts: b.layouts - a.layouts,
+  });
+  // The figures' text nodes, marked: a sample writes into them and never swaps them.
+  await page.evaluate(() => {
+    for (const n of document.querySelectorAll('.home-speed-value, .nb-home-notifications-label'))
+      (n.firstChild as Text & { nbSeen?: boolean }).nbSeen = true;
+  });
+
+  // Between samples (the page's timers held) the pulse runs along the route and the halo breathes,
+  // drawn by the compositor alone: not one restyle or layout in the page.
+  const pulseX = () =>
+    page.locator('.home-map-route-pulse').evaluate((n) => Math.round(n.getBoundingClientRect().x * 10));
+  // The fades of connecting run on the screen's own time: over before the quiet stretch.
+  await finiteAnimationsOver(page);
+  // The frame after the last reading settles first.
+  await expect
+    .poll(async () => {
+      const a = await counts();
+      await page.waitForTimeout(300);
+      return since(a, await counts()).styles;
+    })
+    .toBe(0);
+  const quiet = await counts();
+  await page.waitForTimeout(1000);
+  expect(since(quiet, await counts())).toEqual({ styles: 0, layouts: 0 });
+  const x = await pulseX();
+  await expect.poll(pulseX).not.toBe(x);
+
+  // One second of the page's time: one sample and one tick of the session clock, a few frames of work.
+  for (let sample = 1; sample <= 3; sample += 1) {
+    const before = await counts();
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(300);
+    const one = since(before, await counts());
+    expect(one.styles).toBeGreaterThanOrEqual(1);
+    expect(one.styles).toBeLessThanOrEqual(3);
+    expect(one.layouts).toBeLessThanOrEqual(3);
+  }
+  const kept = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('.home-speed-value, .nb-home-notifications-label')).map(
+      (n) => (n.firstChild as (Text & { nbSeen?: boolean }) | null)?.nbSeen === true,
+    ),
+  );
+  expect(kept).toEqual([true, true, true]);
 });

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { Stand } from '../stand/central/server';
 import { test, expect, eventsOf, type OpenOptions } from './fixtures';
+import { finiteAnimationsOver } from './motion';
 import { calls, knob, openSignedIn, stored } from './settings-helpers';
 
 const SHOTS = 'shots/server-picker';
@@ -132,16 +133,7 @@ test('every row shows A and X from the registry’s key states, lined up in the 
 
   // The cells of every row: mark, flag, name, badge, A, X, star; the holder stays behind, empty and unseen.
   // The dialog's opening scale must have run out before columns are measured.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
+  await finiteAnimationsOver(page);
   const cells = await page.evaluate(() =>
     Array.from(document.querySelectorAll('.home-server-modal .home-server-option')).map((r) => {
       const x = (sel: string) => Math.round(r.querySelector(sel)!.getBoundingClientRect().left);

@@ -3,7 +3,7 @@
 // without the home dashboard, which only inserts its cards before this zone.
 import { STORE_KEYS, type EntertainmentJoke, type JokeStep } from '../app/contract';
 import { callBridge, isTrue } from '../platform/bridge';
-import { clear, el } from '../platform/dom';
+import { clear, el, putAttr, putText } from '../platform/dom';
 import { listen, listenPage } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
 import { storeGet, storeRemove, storeSet } from '../platform/store';
@@ -70,7 +70,7 @@ export function start(): void {
     hasToken: () => !!storeGet(STORE_KEYS.sessionToken),
     render: (text, session) => {
       if (!lineEl) return;
-      if (lineEl.textContent !== text) lineEl.textContent = text;
+      putText(lineEl, text);
       lineEl.classList.toggle('nb-session-active', session);
     },
   });
@@ -79,7 +79,7 @@ export function start(): void {
     if (!zoneEl || !heartEl) return;
     const ready = heartReady();
     zoneEl.classList.toggle('nb-heart-ready', ready);
-    heartEl.setAttribute('aria-label', ready ? TEXTS.heartReady : TEXTS.heart);
+    putAttr(heartEl, 'aria-label', ready ? TEXTS.heartReady : TEXTS.heart);
   }
 
   function build(group: HTMLElement): void {
@@ -124,10 +124,10 @@ export function start(): void {
       found.replaceWith(group);
       found = group;
     }
-    found.setAttribute('role', 'group');
-    found.dataset.zone = ZONE_LABEL;
-    found.dataset.span = '2';
-    found.style.height = ZONE_HEIGHT;
+    putAttr(found, 'role', 'group');
+    putAttr(found, 'data-zone', ZONE_LABEL);
+    putAttr(found, 'data-span', '2');
+    if (found.style.height !== ZONE_HEIGHT) found.style.height = ZONE_HEIGHT;
     if (!found.hasAttribute('data-nb-home-notifications')) {
       build(found);
       zone.refresh();
@@ -173,8 +173,11 @@ export function start(): void {
   decorate();
   if (screen && typeof MutationObserver === 'function') {
     new MutationObserver((records) => {
-      // The line's own text changes every second while connected; they need no new pass.
-      if (records.every((r) => zoneEl !== null && zoneEl.contains(r.target))) return;
+      // The line's own text changes every second while connected, and the figures elsewhere swap only
+      // text: neither can bring a panel to merge, so they need no new pass.
+      const textOnly = (r: MutationRecord) =>
+        [...r.addedNodes, ...r.removedNodes].every((n) => n.nodeType !== Node.ELEMENT_NODE);
+      if (records.every((r) => textOnly(r) || (zoneEl !== null && zoneEl.contains(r.target)))) return;
       decorate();
     }).observe(screen, { childList: true, subtree: true });
   }

@@ -7,6 +7,7 @@ import {
   metricsView,
   routeMiddle,
   routePath,
+  routeStops,
   UNKNOWN_SERVER,
   viewServer,
   type HomeState,
@@ -315,5 +316,56 @@ describe('the route', () => {
 
   it('a still pulse stands in the middle of the curve', () => {
     expect(routeMiddle({ x: 100, y: 300 }, { x: 200, y: 300 })).toEqual({ x: 150, y: 289 });
+  });
+
+  it.each<[string, { x: number; y: number }, { x: number; y: number }]>([
+    ['a level route (control point 150, 278)', { x: 100, y: 300 }, { x: 200, y: 300 }],
+    ['a lopsided route (control point 565.17, 67.95)', { x: 528.97, y: 84.2 }, { x: 601.37, y: 95.69 }],
+    ['a long route under the largest lift', { x: 100, y: 300 }, { x: 900, y: 120 }],
+  ])('the moving pulse steps along %s at an even pace, from end to end', (_name, a, b) => {
+    const stops = routeStops(a, b, 33);
+    expect(stops).toHaveLength(33);
+    expect(stops[0]).toEqual(a);
+    expect(stops[32]!.x).toBeCloseTo(b.x, 6);
+    expect(stops[32]!.y).toBeCloseTo(b.y, 6);
+    const steps = stops.slice(1).map((p, i) => Math.hypot(p.x - stops[i]!.x, p.y - stops[i]!.y));
+    // Even steps: the longest within 1 % of the shortest (equal times along the parameter would be far off).
+    expect(Math.max(...steps) / Math.min(...steps)).toBeLessThan(1.01);
+    // On the drawn curve: the half-way stop of a level route is its middle, above the ends.
+    if (a.y === b.y) {
+      expect(stops[16]!.x).toBeCloseTo(150, 6);
+      expect(stops[16]!.y).toBeCloseTo(289, 6);
+    }
+  });
+
+  it.each<[string, number, number]>([
+    ['one stop is the start', 1, 1],
+    ['two stops are the two ends', 2, 2],
+  ])('%s', (_name, count, length) => {
+    const stops = routeStops({ x: 100, y: 300 }, { x: 200, y: 300 }, count);
+    expect(stops).toHaveLength(length);
+    expect(stops[0]).toEqual({ x: 100, y: 300 });
+    if (length === 2) expect(stops[1]).toEqual({ x: 200, y: 300 });
+  });
+
+  it('one point on top of another at the top edge: a route of no length keeps every stop there', () => {
+    // The control point cannot rise above y 18, so the curve is that one point.
+    expect(routeStops({ x: 500, y: 18 }, { x: 500, y: 18 }, 3)).toEqual([
+      { x: 500, y: 18 },
+      { x: 500, y: 18 },
+      { x: 500, y: 18 },
+    ]);
+  });
+
+  it('points on top of each other: the pulse rises the smallest lift and comes back', () => {
+    const stops = routeStops({ x: 500, y: 200 }, { x: 500, y: 200 }, 5);
+    // As the map writes them: two decimals.
+    expect(stops.map((p) => [p.x.toFixed(2), p.y.toFixed(2)])).toEqual([
+      ['500.00', '200.00'],
+      ['500.00', '194.50'],
+      ['500.00', '189.00'],
+      ['500.00', '194.50'],
+      ['500.00', '200.00'],
+    ]);
   });
 });

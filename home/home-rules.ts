@@ -152,3 +152,35 @@ export function routeMiddle(a: MapPoint, b: MapPoint): MapPoint {
   const c = controlPoint(a, b);
   return { x: 0.25 * a.x + 0.5 * c.x + 0.25 * b.x, y: 0.25 * a.y + 0.5 * c.y + 0.25 * b.y };
 }
+
+/**
+ * Points at equal distances along the route's curve, both ends included: a dot stepping through them at
+ * equal times moves at an even speed, as along the drawn path.
+ */
+export function routeStops(a: MapPoint, b: MapPoint, count: number): MapPoint[] {
+  const c = controlPoint(a, b);
+  const at = (t: number): MapPoint => {
+    const u = 1 - t;
+    return { x: u * u * a.x + 2 * u * t * c.x + t * t * b.x, y: u * u * a.y + 2 * u * t * c.y + t * t * b.y };
+  };
+  // The curve's length measured over fine chords, then walked in equal steps.
+  const fine = 256;
+  const lengths = [0];
+  let last = a;
+  for (let i = 1; i <= fine; i += 1) {
+    const p = at(i / fine);
+    lengths.push(lengths[i - 1]! + Math.hypot(p.x - last.x, p.y - last.y));
+    last = p;
+  }
+  const total = lengths[fine]!;
+  const stops: MapPoint[] = [];
+  let j = 1;
+  for (let k = 0; k < count; k += 1) {
+    const want = count > 1 ? (total * k) / (count - 1) : 0;
+    while (j < fine && lengths[j]! < want) j += 1;
+    const span = lengths[j]! - lengths[j - 1]!;
+    const part = span > 0 ? (want - lengths[j - 1]!) / span : 0;
+    stops.push(at((j - 1 + Math.min(1, Math.max(0, part))) / fine));
+  }
+  return stops;
+}

@@ -1,9 +1,9 @@
 // The dashboard's cards and its server picker as page elements. Each card is built once and then
 // updated in place, so a redraw that changes nothing restarts no animation and drops no tap.
 import type { MapPoint, ServerRecord } from '../app/contract';
-import { clear, el, setText, svg } from '../platform/dom';
+import { clear, el, putText, setText, svg } from '../platform/dom';
 import { parseFlagMarkup, sameFlagPicture } from '../platform/flag-markup';
-import { fmt2, routeMiddle, routePath, type MetricsView } from './home-rules';
+import { fmt2, routeMiddle, routePath, routeStops, type MetricsView } from './home-rules';
 
 export const TEXTS = {
   mapLabel: 'Местоположение пользователя',
@@ -77,6 +77,10 @@ export interface MapCard {
 }
 
 const VIEWBOX = '0 0 1000 430';
+/** One run of the pulse from the server to the user. */
+const ROUTE_RUN_MS = 1600;
+/** Chords the run is cut into: finer than the eye can tell from the curve at this size. */
+const ROUTE_STOPS = 33;
 
 let mapCount = 0;
 
@@ -130,10 +134,15 @@ export function createMapCard(open: () => void): MapCard {
     slots.star,
   );
   let running = true;
+  let motion: Animation | null = null;
 
   function fill(name: keyof typeof slots, key: string, draw: () => Array<SVGElement>): void {
     if (keys[name] === key) return;
     keys[name] = key;
+    if (name === 'pulse') {
+      motion?.cancel();
+      motion = null;
+    }
     clear(slots[name]);
     if (key) for (const node of draw()) slots[name].appendChild(node);
   }
@@ -151,7 +160,7 @@ export function createMapCard(open: () => void): MapCard {
       svg('circle', { class: 'home-map-user-point', cx: fmt2(user!.x), cy: fmt2(user!.y), r: 4.1 }),
     ]);
     fill('pulse', d && v.connected ? `${d}|${v.reducedMotion}` : '', () => [
-      pulse(server!, user!, d, v.reducedMotion),
+      pulse(server!, user!, v.reducedMotion),
     ]);
     fill('star', server ? `${fmt2(server.x)} ${fmt2(server.y)}` : '', () => {
       const at = { cx: fmt2(server!.x), cy: fmt2(server!.y) };
@@ -163,7 +172,7 @@ export function createMapCard(open: () => void): MapCard {
     applyRunning();
   }
 
-  function pulse(a: MapPoint, b: MapPoint, d: string, still: boolean): SVGElement {
+  function pulse(a: MapPoint, b: MapPoint, still: boolean): SVGElement {
     if (still) {
       const m = routeMiddle(a, b);
       return svg('circle', {
@@ -174,28 +183,27 @@ export function createMapCard(open: () => void): MapCard {
         filter: `url(#${ids.pulse})`,
       });
     }
-    return svg(
-      'circle',
-      { class: 'home-map-route-pulse', cx: 0, cy: 0, r: 4, filter: `url(#${ids.pulse})` },
-      svg('animateMotion', { dur: '1.6s', repeatCount: 'indefinite', path: d, calcMode: 'linear' }),
-      svg('animate', { attributeName: 'r', values: '3.2;5;3.2', dur: '.55s', repeatCount: 'indefinite' }),
-      svg('animate', {
-        attributeName: 'opacity',
-        values: '.72;1;.72',
-        dur: '.55s',
-        repeatCount: 'indefinite',
-      }),
+    // The dot beats by scale and opacity (CSS) inside its glow, and the whole glowing dot is moved along
+    // the route by transform: the compositor runs both, the page restyles and repaints nothing per frame.
+    const run = svg(
+      'g',
+      { class: 'home-map-route-run' },
+      svg('circle', { class: 'home-map-route-pulse', cx: 0, cy: 0, r: 4, filter: `url(#${ids.pulse})` }),
     );
+    const stops = routeStops(a, b, ROUTE_STOPS);
+    run.setAttribute('transform', `translate(${fmt2(stops[0]!.x)} ${fmt2(stops[0]!.y)})`);
+    if (typeof run.animate === 'function') {
+      motion = run.animate(
+        stops.map((p) => ({ transform: `translate(${fmt2(p.x)}px, ${fmt2(p.y)}px)` })),
+        { duration: ROUTE_RUN_MS, iterations: Infinity, easing: 'linear' },
+      );
+    }
+    return run;
   }
 
   function applyRunning(): void {
-    const timeline = overlay as unknown as SVGSVGElement;
-    try {
-      if (running) timeline.unpauseAnimations?.();
-      else timeline.pauseAnimations?.();
-    } catch {
-      // A page without animation timelines still draws the still picture.
-    }
+    if (running) motion?.play();
+    else motion?.pause();
     root.classList.toggle('is-paused', !running);
   }
 
@@ -278,23 +286,20 @@ export function createMetricsCard(): MetricsCard {
     loadCell,
   );
 
-  const put = (node: HTMLElement, text: string) => {
-    if (node.textContent !== text) node.textContent = text;
-  };
-
   return {
     root,
     update(v) {
       root.classList.toggle('is-dim', v.dim);
-      put(ping, v.ping);
-      put(up, v.up);
-      put(down, v.down);
-      put(load, v.load);
+      putText(ping, v.ping);
+      putText(up, v.up);
+      putText(down, v.down);
+      putText(load, v.load);
       const lava = v.band === 'lava';
       loadCell.classList.toggle('is-lava', lava);
       // The lava look draws the figure twice from this attribute, as text.
-      if (lava) load.setAttribute('data-text', v.load);
-      else load.removeAttribute('data-text');
+      if (lava) {
+        if (load.getAttribute('data-text') !== v.load) load.setAttribute('data-text', v.load);
+      } else if (load.hasAttribute('data-text')) load.removeAttribute('data-text');
       const colour = v.band && !lava ? v.band : '';
       if (load.style.color !== colour) load.style.color = colour;
     },
@@ -437,10 +442,6 @@ export function buildServerModal(opts: {
   );
 
   const badges = () => Array.from(list.querySelectorAll<HTMLElement>('.home-server-ping'));
-  const put = (node: HTMLElement, text: string) => {
-    if (node.textContent !== text) node.textContent = text;
-  };
-
   return {
     root,
     setRows(servers, selectedId) {
@@ -467,10 +468,10 @@ export function buildServerModal(opts: {
       }
     },
     setBadge(serverId, text) {
-      for (const b of badges()) if (b.getAttribute('data-ping-for') === serverId) put(b, text);
+      for (const b of badges()) if (b.getAttribute('data-ping-for') === serverId) putText(b, text);
     },
     setBadges(text) {
-      for (const b of badges()) put(b, text(b.getAttribute('data-ping-for') ?? ''));
+      for (const b of badges()) putText(b, text(b.getAttribute('data-ping-for') ?? ''));
     },
   };
 }

@@ -509,31 +509,57 @@ describe('the map card', () => {
     expect($('.home-map-star-halo')!.getAttribute('r')).toBe('10');
   });
 
-  it('the pulse runs along the route only while connected', () => {
-    boot();
-    userAt(55.75, 37.62);
-    expect($('.home-map-route-pulse')).toBeNull();
-    home().setConnected(true);
-    const pulse = $('.home-map-route-pulse')!;
-    expect(pulse.getAttribute('r')).toBe('4');
-    const motion = pulse.querySelector('animateMotion')!;
-    expect([
-      motion.getAttribute('dur'),
-      motion.getAttribute('repeatCount'),
-      motion.getAttribute('path'),
-    ]).toEqual(['1.6s', 'indefinite', 'M 528.97 84.20 Q 565.17 67.95 601.37 95.69']);
-    expect(
-      Array.from(pulse.querySelectorAll('animate')).map((a) => [
-        a.getAttribute('attributeName'),
-        a.getAttribute('values'),
-        a.getAttribute('dur'),
-      ]),
-    ).toEqual([
-      ['r', '3.2;5;3.2', '.55s'],
-      ['opacity', '.72;1;.72', '.55s'],
-    ]);
-    home().setConnected(false);
-    expect($('.home-map-route-pulse')).toBeNull();
+  it('the pulse runs along the route only while connected, paused off screen', () => {
+    // A fake animation: it records what it is asked and moves nothing.
+    const asked: Array<{ frames: Keyframe[]; options: KeyframeAnimationOptions; calls: string[] }> = [];
+    const animate = vi.fn(function (frames: Keyframe[], options: KeyframeAnimationOptions) {
+      const record = { frames, options, calls: [] as string[] };
+      asked.push(record);
+      return {
+        play: () => record.calls.push('play'),
+        pause: () => record.calls.push('pause'),
+        cancel: () => record.calls.push('cancel'),
+      } as unknown as Animation;
+    });
+    const proto = Element.prototype as unknown as { animate?: unknown };
+    const had = Object.getOwnPropertyDescriptor(proto, 'animate');
+    proto.animate = animate;
+    try {
+      const { vpn } = boot();
+      userAt(55.75, 37.62);
+      expect($('.home-map-route-pulse')).toBeNull();
+      expect(animate).not.toHaveBeenCalled();
+      vpn.connected = true;
+      home().setConnected(true);
+      const pulse = $('.home-map-route-pulse')!;
+      expect(pulse.getAttribute('r')).toBe('4');
+      expect(pulse.closest('.home-map-route-run')).not.toBeNull();
+      expect(asked).toHaveLength(1);
+      const [run] = asked;
+      expect([run!.options.duration, run!.options.iterations, run!.options.easing]).toEqual([
+        1600,
+        Infinity,
+        'linear',
+      ]);
+      // From the star to the user point of 'M 528.97 84.20 Q 565.17 67.95 601.37 95.69', over the curve.
+      expect(run!.frames).toHaveLength(33);
+      expect(run!.frames[0]!.transform).toBe('translate(528.97px, 84.20px)');
+      expect(run!.frames[32]!.transform).toBe('translate(601.37px, 95.69px)');
+      const ys = run!.frames.map((f) => Number(/, ([\d.]+)px/.exec(String(f.transform))![1]));
+      expect(Math.min(...ys)).toBeLessThan(80);
+
+      raise('nb:pagechange', { screen: 'settings' });
+      expect(run!.calls.at(-1)).toBe('pause');
+      raise('nb:pagechange', { screen: 'home' });
+      expect(run!.calls.at(-1)).toBe('play');
+      expect(asked).toHaveLength(1);
+      home().setConnected(false);
+      expect($('.home-map-route-pulse')).toBeNull();
+      expect(run!.calls.at(-1)).toBe('cancel');
+    } finally {
+      if (had) Object.defineProperty(proto, 'animate', had);
+      else delete proto.animate;
+    }
   });
 
   it('with reduced motion the pulse stands still in the middle of the route', () => {

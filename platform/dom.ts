@@ -58,6 +58,24 @@ export function setText(node: Element | null | undefined, text: string): void {
   if (node) node.textContent = text;
 }
 
+/**
+ * Text that changes often (a figure each second): written only when it differs, and into the node's one
+ * text child where it has one, so the page neither builds a new node nor re-lays more than that text.
+ */
+export function putText(node: Element, text: string): void {
+  const only = node.firstChild;
+  if (only && only === node.lastChild && only.nodeType === 3) {
+    if ((only as Text).data !== text) (only as Text).data = text;
+  } else if (node.textContent !== text) {
+    node.textContent = text;
+  }
+}
+
 export function clear(node: Element): void {
   while (node.firstChild) node.removeChild(node.firstChild);
+}
+
+/** An attribute written only when it differs: a write of the same value still costs the page a restyle. */
+export function putAttr(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
 }

@@ -115,8 +115,13 @@ export function buildAboutDialog(): AboutView {
     title: 'О приложении',
     closeReason: 'close-button',
   });
-  const { shell, content } = scrollShell('nb-size4-body');
+  const { shell, viewport, content } = scrollShell('nb-size4-body');
   shell.setAttribute('data-about-scroll', '');
+  // The letter holds no control, so the scrolling area itself takes the keyboard focus to scroll by keys.
+  viewport.setAttribute('tabindex', '0');
+  viewport.setAttribute('role', 'region');
+  const titleId = root.querySelector('h2')?.id;
+  if (titleId) viewport.setAttribute('aria-labelledby', titleId);
   const version = el('p', {
     class: 'nb-about-version',
     text: versionLine(null),

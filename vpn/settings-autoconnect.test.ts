@@ -144,6 +144,32 @@ describe('the autoconnect dialog', () => {
     ]);
   });
 
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('native store down');
+      },
+    ],
+    ['is gone', undefined],
+  ])(
+    'a choice the native store did not take leaves the stored mode checked (its setter %s)',
+    (_n, setter) => {
+      const bridge = window.VpnNimbaroAndroid as unknown as Record<string, unknown>;
+      bridge.getAutoConnectSettings = () => '{"autoStart":true,"mode":"APP_START"}';
+      if (setter) bridge.setAutoConnectMode = setter;
+      try {
+        openDialog();
+        radios()[2]!.click();
+        expect(radios().map((r) => r.checked)).toEqual([false, true, false]);
+        expect(changes).toBe(1);
+      } finally {
+        delete bridge.getAutoConnectSettings;
+        delete bridge.setAutoConnectMode;
+      }
+    },
+  );
+
   it('a stored boot mode whose row is disabled checks no row', () => {
     localStorage.setItem(KEY, '{"autoStart":false,"mode":"BOOT"}');
     openDialog();

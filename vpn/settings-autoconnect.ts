@@ -15,7 +15,7 @@ export function buildDialog(store: VpnNimbaroAutoConnectStoreApi): HTMLElement {
     title: 'Автоподключение',
     closeReason: 'close-button',
   });
-  const { group } = radioGroup(
+  const { group, inputs } = radioGroup(
     'nb-autoconnect-mode',
     MODES.map((mode) => {
       const disabled = mode === 'BOOT' && !settings.autoStart;
@@ -23,6 +23,10 @@ export function buildDialog(store: VpnNimbaroAutoConnectStoreApi): HTMLElement {
     }),
     (value) => {
       store.setMode(value);
+      // The row the finger checked shows only if the store took it: a native setter that failed, or a
+      // write the reads do not consult, leaves the stored mode checked.
+      const now = store.read();
+      for (const input of inputs) input.checked = input.value === now.mode && !input.disabled;
       emit('nb:autoconnectsettingschanged', undefined);
     },
   );

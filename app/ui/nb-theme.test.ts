@@ -158,6 +158,20 @@ describe('the interface object', () => {
     expect(modeEvents).toEqual(['auto']);
   });
 
+  it('the clock handing over the colour already shown writes nothing on the root', () => {
+    start();
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(90.000 100% 50%)');
+    const root = document.documentElement;
+    const writes = new MutationObserver(() => undefined);
+    writes.observe(root, { attributes: true });
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(90.000 100% 50%)');
+    expect(writes.takeRecords()).toEqual([]);
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(91.000 100% 50%)');
+    expect(writes.takeRecords().map((r) => r.attributeName)).toEqual(['style']);
+    writes.disconnect();
+    expect([rootColor(), rootTheme()]).toEqual(['hsl(91.000 100% 50%)', 'auto']);
+  });
+
   it('ignores a colour that is not text', () => {
     start();
     (window.VpnNimbaroTheme!.applyAutoColor as (c: unknown) => void)(42);

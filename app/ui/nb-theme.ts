@@ -1,6 +1,7 @@
 // Module `ui/nb-theme`: the interface colour on the root, its store keys, `VpnNimbaroTheme`, and the
 // colour dialog that settings zone 6 opens.
 import { THEME_STORE_KEYS, type ThemeMode, type VpnNimbaroThemeApi } from '../contract';
+import { putAttr } from '../../platform/dom';
 import { emit, listenPage } from '../../platform/events';
 import { guarded } from '../../platform/guard';
 import { storeGet, storeSet } from '../../platform/store';
@@ -19,8 +20,10 @@ let unlistenTap: (() => void) | null = null;
 
 function setRoot(color: string, theme: string): void {
   const root = document.documentElement;
-  root.style.setProperty('--nb-interface-color', color);
-  root.setAttribute('data-nb-theme', theme);
+  // The clock hands the same colour over again and again; a write restyles the whole page.
+  if (root.style.getPropertyValue('--nb-interface-color') !== color)
+    root.style.setProperty('--nb-interface-color', color);
+  putAttr(root, 'data-nb-theme', theme);
 }
 
 function save(s: ThemeSnapshot): void {

@@ -41,13 +41,17 @@ export class Scenario {
     else this.knobs.set(path, { ...knob });
   }
 
-  /** The knob for a path, counting one use of it. */
+  /**
+   * The knob for a path, counting one use of it. A knob set on a pattern with ":name" parts (e.g.
+   * "/api/news/:id/read") covers every path it matches; one set on the exact path comes first.
+   */
   take(path: string): Knob | null {
-    const k = this.knobs.get(path);
-    if (!k) return null;
+    const key = this.knobs.has(path) ? path : [...this.knobs.keys()].find((p) => pathMatches(p, path));
+    const k = key === undefined ? undefined : this.knobs.get(key);
+    if (!k || key === undefined) return null;
     if (k.times !== undefined) {
       k.times -= 1;
-      if (k.times <= 0) this.knobs.delete(path);
+      if (k.times <= 0) this.knobs.delete(key);
     }
     return k;
   }
@@ -56,4 +60,12 @@ export class Scenario {
     this.knobs.clear();
     this.seen.length = 0;
   }
+}
+
+/** Whether a path fits a pattern whose ":name" parts stand for one segment each. */
+export function pathMatches(pattern: string, path: string): boolean {
+  if (!pattern.includes('/:')) return pattern === path;
+  const a = pattern.split('/');
+  const b = path.split('/');
+  return a.length === b.length && a.every((part, i) => (part.startsWith(':') ? b[i] !== '' : part === b[i]));
 }

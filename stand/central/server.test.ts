@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStand, type Stand } from './server';
+import { pathMatches } from './scenario';
 
 let dir: string;
 let stand: Stand;
@@ -131,6 +132,33 @@ describe('stand server', () => {
 
     stand.scenario.set('/central-health', { hang: true });
     await expect(get('/central-health', { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+  });
+
+  it.each([
+    ['/api/news/:id/read', '/api/news/7/read', true],
+    ['/api/news/:id/read', '/api/news/7/vote', false],
+    ['/api/news/:id/read', '/api/news//read', false],
+    ['/api/news/:id/read', '/api/news/7/read/again', false],
+    ['/api/news/:id/read', '/api/news/read', false],
+    ['/api/auth/devices/:id/:action', '/api/auth/devices/2/block', true],
+    ['/api/news', '/api/news', true],
+    ['/api/news', '/api/news/7', false],
+  ])('the pattern %s fits %s: %s', (pattern, path, fits) => {
+    expect(pathMatches(pattern, path)).toBe(fits);
+  });
+
+  it('a knob on a pattern covers every path it matches, and one on the exact path comes first', async () => {
+    stand.scenario.set('/api/news/:id/read', { status: 503, detail: 'PATTERN' });
+    stand.scenario.set('/api/news/6/read', { status: 502, detail: 'EXACT', times: 1 });
+    const post = (id: string) => get(`/api/news/${id}/read`, { method: 'POST' });
+    expect((await post('7')).status).toBe(503);
+    expect((await post('6')).status).toBe(502);
+    // The exact knob lapsed: the pattern's covers 6 again; other paths stay untouched.
+    expect((await post('6')).status).toBe(503);
+    expect((await get('/api/news/6/vote', { method: 'POST' })).status).not.toBe(503);
+    expect((await get('/api/news//read', { method: 'POST' })).status).not.toBe(503);
+    stand.scenario.set('/api/news/:id/read', null);
+    expect((await post('7')).status).not.toBe(503);
   });
 
   it('takes knobs over HTTP too', async () => {

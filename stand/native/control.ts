@@ -8,6 +8,8 @@ export interface StandConfig {
   missing?: string[];
   /** Methods that throw when called. */
   throwing?: string[];
+  /** Methods that do their work but answer garbage (see garbageFor). */
+  garbage?: string[];
   /** Per-feature settings, read by the simulated methods. */
   [feature: string]: unknown;
 }
@@ -29,7 +31,9 @@ export interface StandControl {
   remove(method: string): void;
   /** Make a method throw from now on. */
   breakMethod(method: string): void;
-  /** Undo remove/break. */
+  /** Make a method answer garbage from now on. */
+  garble(method: string): void;
+  /** Undo remove/break/garble. */
   restore(method: string): void;
   /** Feature controls added by the simulated areas (e.g. tunnel.failNext("CODE")). */
   features: Record<string, Record<string, (...args: never[]) => unknown>>;
@@ -57,7 +61,25 @@ declare global {
 
 type Impl = (...args: unknown[]) => unknown;
 
-/** Build the bridge from the features' method tables and install it with its control object. */
+/** Methods whose answer is JSON text: their garbage is text that does not parse. */
+const JSON_TEXT = new Set(['getCachedVpnSnapshot', 'getAutoConnectSettings', 'getAppInfo']);
+/** Methods whose answer is text (an id): their garbage is a number. */
+const PLAIN_TEXT = new Set(['getPersistentDeviceId', 'getLegacyDeviceId']);
+/** Methods for which the text "true" is a yes of its own: their garbage is the number 1. */
+const TRUE_TEXT_IS_YES = new Set(['startDiagnosticLog']);
+
+/**
+ * What a method in the garbage mode answers instead of its own result: broken JSON text where the
+ * answer is JSON text, a number where it is text, and elsewhere the text "true", which a careless
+ * reader takes for a yes or for a command's success (or 1 where that text is a yes).
+ */
+export function garbageFor(name: string): unknown {
+  if (JSON_TEXT.has(name)) return '{"available": tru';
+  if (PLAIN_TEXT.has(name)) return 4917;
+  if (TRUE_TEXT_IS_YES.has(name)) return 1;
+  return 'true';
+}
+
 export function installBridge(methods: Record<string, Impl>, control: StandControl): VpnNimbaroAndroidBridge {
   const bridge: Record<string, Impl> = {};
   const originals = new Map<string, Impl>();
@@ -72,16 +94,28 @@ export function installBridge(methods: Record<string, Impl>, control: StandContr
       control.calls.push({ method: name, args: [], at: Date.now() });
       throw new Error(`stand: ${name} broken`);
     };
+  // The method still does its work: only what it answers is wrong.
+  const garbler =
+    (name: string): Impl =>
+    (...args: unknown[]) => {
+      originals.get(name)!(...args);
+      return garbageFor(name);
+    };
   for (const [name, impl] of Object.entries(methods)) {
     originals.set(name, wrap(name, impl));
     if (control.config.missing?.includes(name)) continue;
-    bridge[name] = control.config.throwing?.includes(name) ? thrower(name) : originals.get(name)!;
+    if (control.config.throwing?.includes(name)) bridge[name] = thrower(name);
+    else if (control.config.garbage?.includes(name)) bridge[name] = garbler(name);
+    else bridge[name] = originals.get(name)!;
   }
   control.remove = (m) => {
     delete bridge[m];
   };
   control.breakMethod = (m) => {
     bridge[m] = thrower(m);
+  };
+  control.garble = (m) => {
+    if (originals.has(m)) bridge[m] = garbler(m);
   };
   control.restore = (m) => {
     const o = originals.get(m);
@@ -100,6 +134,7 @@ export function createControl(): StandControl {
     raise: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
     remove: () => undefined,
     breakMethod: () => undefined,
+    garble: () => undefined,
     restore: () => undefined,
     features: {},
   };

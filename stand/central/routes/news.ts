@@ -191,6 +191,10 @@ export function news(ctx: StandContext): void {
     voteElsewhere: (login: string, itemId: number, optionId: number) => {
       desk.vote(itemId, accountId(login), optionId);
     },
+    /** The account's vote on this item is forgotten, as if it never voted. */
+    forgetVote: (login: string, itemId: number) => {
+      desk.votes.get(itemId)?.delete(accountId(login));
+    },
     /** Ids the account has read, in feed order. */
     readIds: (login: string) => {
       const read = desk.readOf(accountId(login));
