@@ -107,6 +107,8 @@ export interface AppEventMap {
   'nb:pagechange': PageChangeDetail;
   'nb:appactive': AppActiveDetail;
   'vpnnimbaro:show-splash': undefined;
+  /** Every module of the boot list has started (they start over several tasks). */
+  'nb:started': undefined;
 }
 export type AppEventName = keyof AppEventMap;
 

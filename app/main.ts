@@ -1,10 +1,5 @@
-// Page entry: start every module in order, each under its own guard, as separate scripts would run.
+// Page entry: the boot list, started over several short tasks so the shell paints and no task runs long.
+import { startPage, taskYielder } from './boot';
 import { MODULES } from './modules';
 
-for (const [name, start] of MODULES) {
-  try {
-    start();
-  } catch (err) {
-    console.error(`[VPN NIMBARO] module ${name} failed to start`, err);
-  }
-}
+startPage(MODULES, { now: () => performance.now(), yieldThen: taskYielder() });

@@ -10,6 +10,7 @@ const SPLASH_GRADIENT_ID = 'splashWordmarkGradient';
 const APP_GRADIENT_ID = 'appWordmarkGradient';
 
 let overlay: HTMLElement | null = null;
+let playedBefore = false;
 let running = false;
 let started = false;
 let unlisten: (() => void) | null = null;
@@ -60,8 +61,10 @@ export function show(): void {
   running = true;
   node.hidden = false;
   node.classList.remove('run', 'is-leaving');
-  // Reading the layout restarts the light-up from its first stroke on every play.
-  void node.offsetWidth;
+  // Reading the layout restarts the light-up from its first stroke on every later play; the first play
+  // starts from it anyway, and start-up is spared a layout of the whole page.
+  if (playedBefore) void node.offsetWidth;
+  playedBefore = true;
   node.classList.add('run');
   setTimeout(() => {
     node.classList.add('is-leaving');
@@ -99,6 +102,7 @@ export function resetSplashForTests(): void {
   unlisten = null;
   overlay?.remove();
   overlay = null;
+  playedBefore = false;
   running = false;
   started = false;
 }

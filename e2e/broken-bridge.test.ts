@@ -2,8 +2,7 @@
 // answering garbage (another type; broken JSON text where the answer is JSON). In each cell the page raises
 // no error, keeps the sign-in, shows no code, stack or raw text, the tunnel's look is what the tunnel is,
 // and the screen works again once the method does.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { pageSources } from './page-sources';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { OpenOptions } from './fixtures';
@@ -776,27 +775,19 @@ function calledMethods(): string[] {
     // The guarded calls of the platform layer.
     /\b(?:callBridge|tryBridge|hasBridgeMethod|callBridgeJson)\(\s*['"](\w+)['"]/g,
   ];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const file = join(dir, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) {
-        const src = readFileSync(file, 'utf8');
-        for (const re of patterns) for (const m of src.matchAll(re)) found.add(m[1]!);
-        // A port that hands a method name on to the guarded calls.
-        if (/from '[./]*(platform\/)?bridge'/.test(src)) {
-          for (const m of src.matchAll(/\bhas(?:Native)?\(\s*['"](\w+)['"]/g)) found.add(m[1]!);
-        }
-        // A method looked up on the bridge object itself, where a module holds that object (method
-        // names are camel case, which keeps file names and record fields out).
-        if (/\bbridgeObject\(\)/.test(src)) {
-          const direct = /\b(?:bridge|b|bridgeObject\(\))\??\.([a-z]+[A-Z]\w*)/g;
-          for (const m of src.matchAll(direct)) found.add(m[1]!);
-        }
-      }
+  for (const { src } of pageSources()) {
+    for (const re of patterns) for (const m of src.matchAll(re)) found.add(m[1]!);
+    // A port that hands a method name on to the guarded calls.
+    if (/from '[./]*(platform\/)?bridge'/.test(src)) {
+      for (const m of src.matchAll(/\bhas(?:Native)?\(\s*['"](\w+)['"]/g)) found.add(m[1]!);
     }
-  };
-  for (const dir of ['app', 'account', 'vpn', 'home', 'measure', 'platform']) walk(dir);
+    // A method looked up on the bridge object itself, where a module holds that object (method
+    // names are camel case, which keeps file names and record fields out).
+    if (/\bbridgeObject\(\)/.test(src)) {
+      const direct = /\b(?:bridge|b|bridgeObject\(\))\??\.([a-z]+[A-Z]\w*)/g;
+      for (const m of src.matchAll(direct)) found.add(m[1]!);
+    }
+  }
   return [...found].sort();
 }
 

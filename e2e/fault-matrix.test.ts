@@ -2,7 +2,7 @@
 // detail, a captive portal's page, broken JSON, no reply head within the call's limit, a body that stalls,
 // a dropped connection. In each cell the page raises no error, keeps the sign-in, shows no code, stack or
 // raw server text, and the screen comes back at the next good answer without a reload.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { pageSources } from './page-sources';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -990,22 +990,6 @@ const ROWS: Row[] = [
   },
 ];
 
-const SOURCE_DIRS = ['app', 'account', 'vpn', 'home', 'measure', 'platform'];
-
-function sourceFiles(): Array<{ file: string; src: string }> {
-  const out: Array<{ file: string; src: string }> = [];
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const file = join(dir, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name))
-        out.push({ file, src: readFileSync(file, 'utf8') });
-    }
-  };
-  for (const dir of SOURCE_DIRS) walk(dir);
-  return out;
-}
-
 const asRowPath = (p: string) =>
   p
     .replace(/\?.*$/, '')
@@ -1018,7 +1002,7 @@ const asRowPath = (p: string) =>
  * target the scan cannot read, and any other fetch, beacon or socket of the page, are listed as unread.
  */
 function calledPaths(): { paths: string[]; unread: string[] } {
-  const files = sourceFiles();
+  const files = pageSources();
   const found = new Set<string>();
   const unread: string[] = [];
   const constants = new Map<string, string>();

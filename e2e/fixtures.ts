@@ -106,9 +106,17 @@ export const test = base.extend<Fixtures>({
       if (opts.native === false) q.set('native', 'off');
       const qs = q.toString();
       await page.goto(`${stand.url}/${qs ? '?' + qs : ''}`);
+      await modulesStarted(page);
     });
   },
 });
+
+/** The page's modules start over several tasks, some of them after the load event: wait for the last. */
+export async function modulesStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-nb-starting'), null, {
+    polling: 50,
+  });
+}
 
 export { expect };
 

@@ -1,5 +1,6 @@
 // Builds the production pages into dist/ and, with --stand, the simulated native part into build/stand/.
 import { build } from 'esbuild';
+import { minify } from 'terser';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,15 +34,41 @@ const common = {
   logLevel: 'warning',
   define: { __NB_SETTINGS__: JSON.stringify(settings) },
   legalComments: 'none',
+  // Russian texts as they are: escaped, each letter would take six bytes instead of two.
+  charset: 'utf8',
   // The phone downloads and parses less; the maps beside the files keep stack traces readable.
   minify: true,
   sourcemap: true,
 };
 
+// A second pass over a script esbuild has minified: about 6 % fewer bytes after gzip on the page's own.
+// Its source map is carried through, so traces still point at the TypeScript.
+async function squeeze(file) {
+  const code = readFileSync(file, 'utf8');
+  const map = readFileSync(`${file}.map`, 'utf8');
+  const name = file.split(/[\\/]/).pop();
+  const out = await minify(
+    { [name]: code },
+    {
+      ecma: 2019,
+      compress: { ecma: 2019 },
+      format: { ascii_only: false, comments: false },
+      sourceMap: { content: map, url: `${name}.map`, includeSources: true },
+    },
+  );
+  writeFileSync(file, out.code);
+  writeFileSync(`${file}.map`, out.map);
+}
+
+async function script(options) {
+  await build(options);
+  if (options.minify) await squeeze(options.outfile);
+}
+
 rmSync(dist, { recursive: true, force: true });
 mkdirSync(dist, { recursive: true });
 
-await build({ ...common, entryPoints: [join(root, 'app/main.ts')], outfile: join(dist, 'app.js') });
+await script({ ...common, entryPoints: [join(root, 'app/main.ts')], outfile: join(dist, 'app.js') });
 await build({
   entryPoints: [join(root, 'app/styles.css')],
   bundle: true,
@@ -68,11 +95,12 @@ writeFileSync(
 for (const [name, src, out] of INSERTED) {
   if (!existsSync(join(root, src))) continue;
   const rel = './' + src.replace(/\.ts$/, '');
-  await build({
+  await script({
     ...common,
     stdin: {
-      // Logged like a module of the boot list that fails to start.
-      contents: `import { start } from ${JSON.stringify(rel)};\ntry { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); }\n`,
+      // Logged like a module of the boot list that fails to start. It starts after the boot list, as it
+      // always could only, now that the boot list spans several tasks.
+      contents: `import { start } from ${JSON.stringify(rel)};\nimport { afterStartUp } from './platform/events';\nafterStartUp(() => { try { start(); } catch (e) { console.error('[VPN NIMBARO] module ${name} failed to start', e); } });\n`,
       resolveDir: root,
       loader: 'ts',
       sourcefile: `${src}.entry.ts`,
@@ -84,7 +112,7 @@ for (const [name, src, out] of INSERTED) {
 const speedDir = join(root, 'app/speed-test');
 if (existsSync(join(speedDir, 'speed-test.ts'))) {
   mkdirSync(join(dist, 'speed-test'), { recursive: true });
-  await build({
+  await script({
     ...common,
     entryPoints: [join(speedDir, 'speed-test.ts')],
     outfile: join(dist, 'speed-test/speed-test.js'),

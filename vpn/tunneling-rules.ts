@@ -66,8 +66,9 @@ export function readInstalledApps(apps: unknown): AppEntry[] {
   return out;
 }
 
-// Russian order, case and accents ignored: base letters only.
-const collator = new Intl.Collator('ru', { sensitivity: 'base' });
+// Russian order, case and accents ignored: base letters only. Made on first sort: a collator is costly
+// to make, and start-up has no list to sort.
+let collator: Intl.Collator | null = null;
 
 /**
  * The apps one list shows: on the allow-list ("vpn") or not ("direct"), with a query only those whose label
@@ -84,7 +85,9 @@ export function listApps(
   return apps
     .filter((a) => allowed.has(a.pkg) === (side === 'vpn'))
     .filter((a) => q === '' || a.label.toLowerCase().includes(q))
-    .sort((a, b) => collator.compare(a.label, b.label));
+    .sort((a, b) =>
+      (collator ??= new Intl.Collator('ru', { sensitivity: 'base' })).compare(a.label, b.label),
+    );
 }
 
 export function iconAddress(pkg: string): string {

@@ -34,14 +34,18 @@ export interface ClockTime {
   minute: number;
 }
 
+// Costly to make (the zone's rules load with it), and the clock is read again and again.
+let moscowClock: Intl.DateTimeFormat | null = null;
+
 /** Hour (0..23) and minute of an instant in Moscow. */
 export function moscowTime(at: Date): ClockTime {
-  const parts = new Intl.DateTimeFormat('en-GB', {
+  moscowClock ??= new Intl.DateTimeFormat('en-GB', {
     timeZone: SERVER_TIME_ZONE,
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(at);
+  });
+  const parts = moscowClock.formatToParts(at);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { hour: clampHour(part('hour')), minute: clampMinute(part('minute')) };
 }

@@ -1,0 +1,115 @@
+// Runs the boot list in its order but over several tasks: start-ups run until the slice's budget is spent,
+// then the page gets the thread back (to paint, to take a tap) before the next start-up.
+import { beginStartUp, endStartUp, startingUp, takeReadyQueue } from '../platform/events';
+
+export type Step = readonly [name: string, start: () => void];
+
+export interface SlicePorts {
+  /** A monotonic clock in milliseconds. */
+  now(): number;
+  /** Runs `next` in a later task. */
+  yieldThen(next: () => void): void;
+  /** A start-up that throws; the next one still starts. */
+  failed(name: string, err: unknown): void;
+  /** After the last start-up. */
+  done(): void;
+}
+
+/** Milliseconds of start-ups in one task: well under a long task even when one start-up overruns it. */
+export const SLICE_BUDGET_MS = 8;
+
+/** Every step in order, the first in a later task; a slice ends after the step that spends its budget. */
+export function runInSlices(steps: readonly Step[], ports: SlicePorts, budgetMs = SLICE_BUDGET_MS): void {
+  let next = 0;
+  const slice = () => {
+    const began = ports.now();
+    while (next < steps.length) {
+      const [name, start] = steps[next]!;
+      next += 1;
+      try {
+        start();
+      } catch (err) {
+        ports.failed(name, err);
+      }
+      if (next < steps.length && ports.now() - began >= budgetMs) {
+        ports.yieldThen(slice);
+        return;
+      }
+    }
+    ports.done();
+  };
+  ports.yieldThen(slice);
+}
+
+/**
+ * A later task without timer clamping; a timer where message channels are missing. Each yield has a channel of
+ * its own: messages that wait on one port are all delivered in a single task, which would join the slices up.
+ */
+export function taskYielder(): (next: () => void) => void {
+  if (typeof MessageChannel !== 'function') return (next) => void setTimeout(next, 0);
+  return (next) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      next();
+    };
+    channel.port2.postMessage(null);
+  };
+}
+
+function afterDocument(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+/** Raised by the native part only; "page-loaded" once after the page's load event. */
+export const LIFECYCLE_EVENTS = ['nb:appactive', 'nb:appbackground', 'nb:networkchange'] as const;
+
+/**
+ * The load event may now come before the last start-up: a lifecycle event raised meanwhile is held and raised
+ * again, in order, once every module has started and listens, as when they all started before the load.
+ */
+function holdLifecycleEvents(): () => void {
+  const held: Array<{ type: string; detail: unknown }> = [];
+  const hold = (ev: Event) => {
+    if (!startingUp()) return;
+    ev.stopImmediatePropagation();
+    held.push({ type: ev.type, detail: (ev as CustomEvent).detail });
+  };
+  for (const name of LIFECYCLE_EVENTS) window.addEventListener(name, hold, { capture: true });
+  return () => {
+    for (const name of LIFECYCLE_EVENTS) window.removeEventListener(name, hold, { capture: true });
+    for (const ev of held.splice(0)) window.dispatchEvent(new CustomEvent(ev.type, { detail: ev.detail }));
+  };
+}
+
+/**
+ * Starts the page: the modules in order, each under its own guard as separate scripts would run; then what
+ * waited for the document (whenReady), as when all of them ran in the one task before the document's ready
+ * event; then the mark goes, `nb:started` lets the inserted modules start, and held lifecycle events follow.
+ */
+export function startPage(modules: readonly Step[], clock: Pick<SlicePorts, 'now' | 'yieldThen'>): void {
+  beginStartUp();
+  const releaseLifecycle = holdLifecycleEvents();
+  const runReady = () =>
+    runInSlices(
+      takeReadyQueue().map((fn) => ['ready', fn] as const),
+      {
+        ...clock,
+        // Thrown on as from the document's own listener: an uncaught error, and the next one still runs.
+        failed: (_name, err) =>
+          queueMicrotask(() => {
+            throw err;
+          }),
+        done: () => {
+          endStartUp();
+          releaseLifecycle();
+        },
+      },
+    );
+  runInSlices(modules, {
+    ...clock,
+    failed: (name, err) => console.error(`[VPN NIMBARO] module ${name} failed to start`, err),
+    done: () => afterDocument(runReady),
+  });
+}
