@@ -74,4 +74,14 @@ describe('server Date header', () => {
   it('Moscow time does not depend on the device zone', () => {
     expect(moscowTime(new Date(Date.UTC(2027, 6, 1, 12, 0)))).toEqual({ hour: 15, minute: 0 });
   });
+
+  // Before its last change Moscow was an hour ahead of today's offset; the zone's rules answer there.
+  it.each([
+    [Date.UTC(2014, 9, 25, 21, 59, 59), 1, 59],
+    [Date.UTC(2014, 9, 25, 22, 0, 0), 1, 0],
+    [Date.UTC(2010, 6, 1, 12, 0), 16, 0],
+    [Date.UTC(2026, 11, 31, 20, 59, 59), 23, 59],
+  ])('the instant %i is %i:%i in Moscow', (ms, hour, minute) => {
+    expect(moscowTime(new Date(ms))).toEqual({ hour, minute });
+  });
 });
