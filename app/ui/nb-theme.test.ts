@@ -204,8 +204,13 @@ describe('the interface object', () => {
     expect(pins()).toEqual(['', '', '', '#18e8f2']);
     vi.advanceTimersToNextFrame();
     expect(pins()).toEqual(['', '', '', '']);
-    vi.advanceTimersToNextFrame();
+    // Nothing left to do: no frame is asked for; the next change starts over.
+    expect(vi.getTimerCount()).toBe(0);
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(100.000 100% 50%)');
+    expect(pins()).toEqual(Array(4).fill('hsl(95.000 100% 50%)'));
+    for (let frame = 0; frame < 4; frame += 1) vi.advanceTimersToNextFrame();
     expect(pins()).toEqual(['', '', '', '']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('ignores a colour that is not text', () => {
