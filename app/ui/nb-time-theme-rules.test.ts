@@ -1,5 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clampHour, clampMinute, colorForTime, moscowTime, readDateHeader } from './nb-time-theme-rules';
+
+// First in the file: the zone's formatter, once made, is kept for the module's life.
+describe('Moscow time today', () => {
+  it('is worked out without the zone rules, which cost a long task on a slow phone', () => {
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      expect(readDateHeader('Fri, 01 Jan 2027 09:30:00 GMT')).toEqual({
+        ok: true,
+        time: { hour: 12, minute: 30 },
+      });
+      expect(moscowTime(new Date(Date.UTC(2014, 9, 25, 22, 0)))).toEqual({ hour: 1, minute: 0 });
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
+  });
+});
 
 describe('colour of the time of day', () => {
   it.each([
