@@ -172,6 +172,47 @@ describe('the interface object', () => {
     expect([rootColor(), rootTheme()]).toEqual(['hsl(91.000 100% 50%)', 'auto']);
   });
 
+  it('a new colour is on the root at once and reaches the parts a frame each, the page in view first', () => {
+    shell();
+    const pageInView = document.querySelector<HTMLElement>('.nb-page')!;
+    pageInView.classList.add('is-active');
+    const away = document.createElement('section');
+    away.className = 'nb-page';
+    const logo = document.createElement('header');
+    logo.className = 'logo-bar';
+    document.body.prepend(logo);
+    document.body.append(away);
+    const pins = () =>
+      [pageInView, document.querySelector<HTMLElement>('.bottom-nav')!, logo, away].map((el) =>
+        el.style.getPropertyValue('--nb-interface-color'),
+      );
+    start();
+    expect(pins()).toEqual(['', '', '', '']);
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(90.000 100% 50%)');
+    expect(rootColor()).toBe('hsl(90.000 100% 50%)');
+    expect(pins()).toEqual(['#18e8f2', '#18e8f2', '#18e8f2', '#18e8f2']);
+    vi.advanceTimersToNextFrame();
+    expect(pins()).toEqual(['', '#18e8f2', '#18e8f2', '#18e8f2']);
+    // A change while parts wait: those that took the last colour keep it until their turn comes again.
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(95.000 100% 50%)');
+    expect(rootColor()).toBe('hsl(95.000 100% 50%)');
+    expect(pins()).toEqual(['hsl(90.000 100% 50%)', '#18e8f2', '#18e8f2', '#18e8f2']);
+    vi.advanceTimersToNextFrame();
+    expect(pins()).toEqual(['', '#18e8f2', '#18e8f2', '#18e8f2']);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(pins()).toEqual(['', '', '', '#18e8f2']);
+    vi.advanceTimersToNextFrame();
+    expect(pins()).toEqual(['', '', '', '']);
+    // Nothing left to do: no frame is asked for; the next change starts over.
+    expect(vi.getTimerCount()).toBe(0);
+    window.VpnNimbaroTheme!.applyAutoColor('hsl(100.000 100% 50%)');
+    expect(pins()).toEqual(Array(4).fill('hsl(95.000 100% 50%)'));
+    for (let frame = 0; frame < 4; frame += 1) vi.advanceTimersToNextFrame();
+    expect(pins()).toEqual(['', '', '', '']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('ignores a colour that is not text', () => {
     start();
     (window.VpnNimbaroTheme!.applyAutoColor as (c: unknown) => void)(42);

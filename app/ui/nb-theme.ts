@@ -18,11 +18,43 @@ let dialog: ThemeDialog | null = null;
 let shown = false;
 let unlistenTap: (() => void) | null = null;
 
+const COLOR_VAR = '--nb-interface-color';
+/** The page's parts in the order they take a new colour: what shows first, the pages swiped away last. */
+const PART_SELECTORS = ['.nb-page.is-active', '.bottom-nav', '.logo-bar', '.nb-page:not(.is-active)'];
+/** Parts that still show the colour before the last change, next to take the new one first. */
+let pinned: HTMLElement[] = [];
+let releasing = false;
+
+function releaseNext(): void {
+  pinned.shift()?.style.removeProperty(COLOR_VAR);
+  if (pinned.length > 0) requestAnimationFrame(releaseNext);
+  else releasing = false;
+}
+
+/**
+ * A new colour on the root restyles every element of the page in one go, a long task on a slow phone. The
+ * parts keep the colour they show for now and take the new one a frame each, the part in view first.
+ */
+function paintColor(root: HTMLElement, color: string): void {
+  const shown = root.style.getPropertyValue(COLOR_VAR);
+  if (shown === '' || typeof requestAnimationFrame !== 'function') {
+    root.style.setProperty(COLOR_VAR, color);
+    return;
+  }
+  const parts = PART_SELECTORS.flatMap((sel) => Array.from(document.querySelectorAll<HTMLElement>(sel)));
+  for (const part of parts) if (!pinned.includes(part)) part.style.setProperty(COLOR_VAR, shown);
+  pinned = parts;
+  root.style.setProperty(COLOR_VAR, color);
+  if (!releasing && pinned.length > 0) {
+    releasing = true;
+    requestAnimationFrame(releaseNext);
+  }
+}
+
 function setRoot(color: string, theme: string): void {
   const root = document.documentElement;
   // The clock hands the same colour over again and again; a write restyles the whole page.
-  if (root.style.getPropertyValue('--nb-interface-color') !== color)
-    root.style.setProperty('--nb-interface-color', color);
+  if (root.style.getPropertyValue(COLOR_VAR) !== color) paintColor(root, color);
   putAttr(root, 'data-nb-theme', theme);
 }
 
@@ -130,6 +162,8 @@ export function resetThemeForTests(): void {
   state = null;
   shown = false;
   delete window.VpnNimbaroTheme;
-  document.documentElement.style.removeProperty('--nb-interface-color');
+  for (const part of pinned.splice(0)) part.style.removeProperty(COLOR_VAR);
+  releasing = false;
+  document.documentElement.style.removeProperty(COLOR_VAR);
   document.documentElement.removeAttribute('data-nb-theme');
 }

@@ -1,5 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { clampHour, clampMinute, colorForTime, moscowTime, readDateHeader } from './nb-time-theme-rules';
+
+// First in the file: the zone's formatter, once made, is kept for the module's life.
+describe('Moscow time today', () => {
+  it('is worked out without the zone rules, which cost a long task on a slow phone', () => {
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      expect(readDateHeader('Fri, 01 Jan 2027 09:30:00 GMT')).toEqual({
+        ok: true,
+        time: { hour: 12, minute: 30 },
+      });
+      expect(moscowTime(new Date(Date.UTC(2014, 9, 25, 22, 0)))).toEqual({ hour: 1, minute: 0 });
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
+  });
+});
 
 describe('colour of the time of day', () => {
   it.each([
@@ -73,5 +90,15 @@ describe('server Date header', () => {
 
   it('Moscow time does not depend on the device zone', () => {
     expect(moscowTime(new Date(Date.UTC(2027, 6, 1, 12, 0)))).toEqual({ hour: 15, minute: 0 });
+  });
+
+  // Before its last change Moscow was an hour ahead of today's offset; the zone's rules answer there.
+  it.each([
+    [Date.UTC(2014, 9, 25, 21, 59, 59), 1, 59],
+    [Date.UTC(2014, 9, 25, 22, 0, 0), 1, 0],
+    [Date.UTC(2010, 6, 1, 12, 0), 16, 0],
+    [Date.UTC(2026, 11, 31, 20, 59, 59), 23, 59],
+  ])('the instant %i is %i:%i in Moscow', (ms, hour, minute) => {
+    expect(moscowTime(new Date(ms))).toEqual({ hour, minute });
   });
 });

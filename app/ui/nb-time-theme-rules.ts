@@ -34,11 +34,21 @@ export interface ClockTime {
   minute: number;
 }
 
-// Costly to make (the zone's rules load with it), and the clock is read again and again.
+// Costly to make (the zone's rules load with it: some 70 ms on a slow phone), so only for an instant before
+// Moscow settled on one offset.
 let moscowClock: Intl.DateTimeFormat | null = null;
+
+/** From this instant on Moscow keeps UTC+3 all year round, with no daylight saving. */
+export const MOSCOW_FIXED_SINCE_MS = Date.UTC(2014, 9, 25, 22, 0);
+const MOSCOW_OFFSET_MINUTES = 180;
 
 /** Hour (0..23) and minute of an instant in Moscow. */
 export function moscowTime(at: Date): ClockTime {
+  const ms = at.getTime();
+  if (ms >= MOSCOW_FIXED_SINCE_MS) {
+    const minute = (Math.floor(ms / 60000) + MOSCOW_OFFSET_MINUTES) % MINUTES_PER_DAY;
+    return { hour: Math.floor(minute / 60), minute: minute % 60 };
+  }
   moscowClock ??= new Intl.DateTimeFormat('en-GB', {
     timeZone: SERVER_TIME_ZONE,
     hour: '2-digit',
