@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterStartUp, startingUp, whenReady } from '../platform/events';
 import { runInSlices, startPage, taskYielder, type Step } from './boot';
+import { keepEarlyEvents, takeEarlyEvents } from './page-loader';
 
 /** A clock that steps move by hand, and a queue of later tasks run one at a time. */
 function fakeTasks() {
@@ -261,6 +262,37 @@ describe('startPage', () => {
     raise('nb:appactive', 'resume');
     expect(heard.slice(-2)).toEqual(['early nb:appactive resume', 'late nb:appactive resume']);
     for (const [name, fn] of listeners) window.removeEventListener(name, fn);
+  });
+
+  it('events the inline loader kept before the script ran come first, then those held during start-up', () => {
+    const tasks = fakeTasks();
+    const heard: string[] = [];
+    const raise = (name: string, source: string) =>
+      window.dispatchEvent(new CustomEvent(name, { detail: { source } }));
+    const fn = (ev: Event) =>
+      heard.push(`${ev.type} ${(ev as CustomEvent<{ source: string }>).detail.source}`);
+    keepEarlyEvents();
+    // A listener present before the modules' script hears nothing the loader keeps.
+    window.addEventListener('nb:appactive', fn);
+    window.addEventListener('nb:networkchange', fn);
+    raise('nb:appactive', 'page-loaded');
+    raise('nb:networkchange', 'before script');
+    expect(heard).toEqual([]);
+    startPage([['a', () => undefined]], tasks);
+    raise('nb:appactive', 'during start-up');
+    expect(heard).toEqual([]);
+    tasks.drain();
+    expect(heard).toEqual([
+      'nb:appactive page-loaded',
+      'nb:networkchange before script',
+      'nb:appactive during start-up',
+    ]);
+    // Handed over once: nothing is kept any more.
+    expect(takeEarlyEvents()).toEqual([]);
+    raise('nb:appactive', 'resume');
+    expect(heard.at(-1)).toBe('nb:appactive resume');
+    window.removeEventListener('nb:appactive', fn);
+    window.removeEventListener('nb:networkchange', fn);
   });
 
   it('while the document is still loading, what waits for it runs after its ready event and the last module', () => {

@@ -1,6 +1,7 @@
 // Runs the boot list in its order but over several tasks: start-ups run until the slice's budget is spent,
 // then the page gets the thread back (to paint, to take a tap) before the next start-up.
 import { beginStartUp, endStartUp, startingUp, takeReadyQueue } from '../platform/events';
+import { LIFECYCLE_EVENTS, takeEarlyEvents } from './page-loader';
 
 export type Step = readonly [name: string, start: () => void];
 
@@ -62,15 +63,13 @@ function afterDocument(fn: () => void): void {
   else fn();
 }
 
-/** Raised by the native part only; "page-loaded" once after the page's load event. */
-export const LIFECYCLE_EVENTS = ['nb:appactive', 'nb:appbackground', 'nb:networkchange'] as const;
-
 /**
  * The load event may now come before the last start-up: a lifecycle event raised meanwhile is held and raised
  * again, in order, once every module has started and listens, as when they all started before the load.
  */
 function holdLifecycleEvents(): () => void {
-  const held: Array<{ type: string; detail: unknown }> = [];
+  // Those the page's inline loader kept before this script ran come first; nothing is raised in between.
+  const held = takeEarlyEvents();
   const hold = (ev: Event) => {
     if (!startingUp()) return;
     ev.stopImmediatePropagation();

@@ -61,6 +61,37 @@ function taskDurations(main: TraceEvent[]): number[] {
   return outer.map((e) => (e.dur ?? 0) / 1000);
 }
 
+/** For --detail: each task over the limit with what took most of it (the longest events inside it). */
+function describeLong(main: TraceEvent[], limitMs: number): void {
+  const done = main.filter((e) => e.ph === 'X' && e.dur !== undefined);
+  const tasks = done.filter((e) => TASK_EVENTS.has(e.name) && e.dur! / 1000 > limitMs);
+  const start = Math.min(...done.map((e) => e.ts));
+  let last = -1;
+  for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
+    if (t.ts < last) continue;
+    last = t.ts + t.dur!;
+    const inner = done
+      .filter((e) => e !== t && !TASK_EVENTS.has(e.name) && e.ts >= t.ts && e.ts + e.dur! <= last)
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 5)
+      .map((e) => {
+        const args = e.args as
+          | { elementCount?: number; data?: { functionName?: string; url?: string; type?: string } }
+          | undefined;
+        const data = args?.data;
+        const what =
+          data?.functionName ||
+          data?.type ||
+          (data?.url ?? '').split('/').pop() ||
+          (args?.elementCount !== undefined ? `${args.elementCount} elements` : '');
+        return `${e.name}${what ? ` (${what})` : ''} ${(e.dur! / 1000).toFixed(1)}`;
+      });
+    console.log(
+      `    at ${((t.ts - start) / 1e6).toFixed(1)} s: ${(t.dur! / 1000).toFixed(1)} ms — ${inner.join(', ')}`,
+    );
+  }
+}
+
 function count(main: TraceEvent[], names: string[]): number {
   return main.filter((e) => names.includes(e.name) && (e.ph === 'X' || e.ph === 'B')).length;
 }
@@ -297,6 +328,7 @@ async function connected(browser: Browser, stand: Stand, cpu: number, dir: strin
     const tasks = taskDurations(main);
     const over = tasks.filter((d) => d > FRAME_TASK_MS);
     console.log(`home connected, 1 Hz tunnel-speed samples, ${seconds} s, CPU slowed ${cpu}×`);
+    if (process.argv.includes('--detail')) describeLong(main, FRAME_TASK_MS);
     line('tasks over 16 ms', String(over.length), '0', over.length === 0);
     line(
       'longest task',

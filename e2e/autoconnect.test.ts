@@ -198,3 +198,32 @@ test('on the local store autostart off turns the boot mode off; the settings res
   });
   await expect(toggle).not.toBeChecked();
 });
+
+test('a "page-loaded" raised before the page\'s script has run still makes the one automatic connect', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  // The page's script arrives late; the native part raises page-loaded as soon as the document is parsed.
+  await page.route('**/app.js', async (route) => {
+    await new Promise((ok) => setTimeout(ok, 400));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const w = window as unknown as { __nbEarly: boolean; __nbStand: { raise(n: string, d: unknown): void } };
+      w.__nbEarly = window.VpnNimbaroServers === undefined;
+      w.__nbStand.raise('nb:appactive', { source: 'page-loaded' });
+    });
+  });
+  await openSignedIn(page, stand, openApp, {
+    config: { autoconnect: { mode: 'APP_START' } },
+    store: { 'vpn-nimbaro.selected-server.v1': 'tavik', 'vpn-nimbaro.favorite-server.v1': 'marra' },
+  });
+  expect(await page.evaluate(() => (window as unknown as { __nbEarly: boolean }).__nbEarly)).toBe(true);
+  await expect.poll(async () => (await calls(page, 'connectVpnProtocol')).length).toBe(1);
+  expect((await calls(page, 'connectVpnProtocol'))[0]![1]).toBe('marra');
+  await page.clock.runFor(2000);
+  expect(await knob(page, 'tunnel', 'serverCode')).toBe('marra');
+  expect((await calls(page, 'connectVpnProtocol')).length).toBe(1);
+});

@@ -1,6 +1,6 @@
 // The home status zone on the stand: the narrated connect, the session clock and traffic, errors, the jokes
 // told step by step while disconnected, and the session kept across a reload.
-import { test, expect, eventsOf } from './fixtures';
+import { test, expect, eventsOf, modulesStarted } from './fixtures';
 import {
   SHOTS,
   fixTunnelRate,
@@ -116,6 +116,7 @@ test('while disconnected a tap tells the joke step by step; the step survives a 
   expect(await stored(page, 'vpn-nimbaro.joke-step.v1')).toBe('2');
 
   await page.reload();
+  await modulesStarted(page);
   await page.clock.runFor(2000);
   await expect(statusLine(page)).toHaveText('И только потом заметил: вы уже полчаса смотрите котиков.');
 
@@ -194,6 +195,7 @@ test('a reload while connected resumes the session clock and its traffic', async
   expect(bytesBefore).not.toBe('Скачано 0 Б');
 
   await page.reload();
+  await modulesStarted(page);
   await page.clock.runFor(500);
   // The tunnel is still up after the reload: the same start, the same bytes, the clock going on.
   expect(Number(await stored(page, SESSION_START))).toBe(started);

@@ -28,6 +28,47 @@ describe('Russian formatting', () => {
     expect(formatNumber(n, digits)).toBe(text);
   });
 
+  it('writes every figure as Intl does for ru-RU, ties and carries included', () => {
+    const values = [
+      0, -0, 0.4, 0.5, 0.05, 0.005, 1.005, 1.995, 2.675, 9.95, 9.995, 99.5, 999.5, 999.95, 1000, 1234.5,
+      12_345.678, 999_999.5, 1_000_000, 1_234_567.891, 123_456_789_012, -0.001, -0.4, -2.5, -1234.5, -999.95,
+      1e-7, 5e-7, 0.1 + 0.2, 4.35, 8.345, 1.45, 3.6 + 2.7 * Math.sin(7 / 4), 6_291_456 / 1024, 1e21, 2 ** 53,
+    ];
+    for (const v of values)
+      for (const d of [0, 1, 2, 3]) {
+        const intl = new Intl.NumberFormat('ru-RU', { minimumFractionDigits: d, maximumFractionDigits: d });
+        expect([v, d, formatNumber(v, d)]).toEqual([v, d, intl.format(v)]);
+      }
+  });
+
+  it('makes no Intl formatter for figures in plain decimal form (one costs a long task on a slow phone)', () => {
+    const made: string[] = [];
+    const realFormat = Intl.NumberFormat;
+    const realLocale = Number.prototype.toLocaleString;
+    Intl.NumberFormat = function () {
+      made.push('NumberFormat');
+      throw new Error('no formatter');
+    } as unknown as typeof Intl.NumberFormat;
+    Number.prototype.toLocaleString = function () {
+      made.push('toLocaleString');
+      throw new Error('no formatter');
+    };
+    try {
+      expect([
+        formatNumber(0),
+        formatNumber(9.995, 2),
+        formatNumber(999.96, 1),
+        formatNumber(-1_234_567.5),
+        formatNumber(0.0004, 3),
+        formatNumber(12.5, 0),
+      ]).toEqual(['0', '10,00', nb('1 000,0'), nb('-1 234 568'), '0,000', '13']);
+    } finally {
+      Intl.NumberFormat = realFormat;
+      Number.prototype.toLocaleString = realLocale;
+    }
+    expect(made).toEqual([]);
+  });
+
   it.each<[unknown, string]>([
     ['2027-01-31', '31.01.2027'],
     ['2026-12-05T21:00:00Z', '05.12.2026'],

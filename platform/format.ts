@@ -5,21 +5,41 @@ function finite(n: unknown): n is number {
   return typeof n === 'number' && Number.isFinite(n);
 }
 
-// A formatter is costly to make and some screens format every second: one per number of decimals.
-const formatters = new Map<number, Intl.NumberFormat>();
+const GROUP = '\u00a0';
 
-/** Russian grouping (no-break spaces) with a comma as decimal separator. */
+/**
+ * The number's shortest decimal text rounded half away from zero to `digits` places, as Intl does; null for
+ * texts in exponent form. Rounding the text, not the binary value: 1.005 is "1,01", as Intl writes it.
+ */
+function roundedDigits(abs: number, digits: number): { int: string; frac: string } | null {
+  const text = String(abs);
+  if (!/^\d+(\.\d+)?$/.test(text)) return null;
+  const [whole, part = ''] = text.split('.') as [string, string?];
+  const frac = part.padEnd(digits + 1, '0');
+  let kept = (whole + frac.slice(0, digits)).split('').map(Number);
+  if (Number(frac[digits]) >= 5) {
+    let i = kept.length - 1;
+    while (i >= 0 && kept[i] === 9) kept[i--] = 0;
+    if (i < 0) kept = [1, ...kept];
+    else kept[i] += 1;
+  }
+  const all = kept.join('');
+  const int = all.slice(0, all.length - digits).replace(/^0+(?=\d)/, '') || '0';
+  return { int, frac: all.slice(all.length - digits) };
+}
+
+/**
+ * Russian grouping (no-break spaces) with a comma as decimal separator, written here: making an
+ * Intl.NumberFormat takes one long task on a slow phone (about 70 ms), right when the first figure shows.
+ */
 export function formatNumber(n: unknown, fractionDigits = 0): string {
   if (!finite(n)) return DASH;
-  let f = formatters.get(fractionDigits);
-  if (!f) {
-    f = new Intl.NumberFormat('ru-RU', {
-      minimumFractionDigits: fractionDigits,
-      maximumFractionDigits: fractionDigits,
-    });
-    formatters.set(fractionDigits, f);
-  }
-  return f.format(n);
+  const digits = Math.max(0, Math.min(20, Math.trunc(fractionDigits)));
+  const r = roundedDigits(Math.abs(n), digits);
+  if (!r) return n.toLocaleString('ru-RU', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+  const int = r.int.replace(/\B(?=(\d{3})+$)/g, GROUP);
+  const sign = n < 0 || Object.is(n, -0) ? '-' : '';
+  return `${sign}${int}${digits > 0 ? `,${r.frac}` : ''}`;
 }
 
 /** "YYYY-MM-DD" (or a full ISO time) → "DD.MM.YYYY"; anything else → "—". */

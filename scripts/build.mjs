@@ -124,12 +124,27 @@ const firstPaint = readFileSync(join(dist, 'first-paint.css'), 'utf8')
   .trim();
 rmSync(join(dist, 'first-paint.css'));
 rmSync(join(dist, 'first-paint.css.map'));
+// The page's script is loaded by a small one inside the page, after the first frame (app/page-loader.ts).
+const loader = (
+  await build({
+    ...common,
+    stdin: {
+      contents: `import { loadPageScript } from './app/page-loader';\nloadPageScript('app.js');\n`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    sourcemap: false,
+    write: false,
+  })
+).outputFiles[0].text.trim();
+if (loader.includes('</')) throw new Error('the inline loader must not close its own element');
 // The stand's own marker is dropped: the production page carries nothing of the stand.
 writeFileSync(
   join(dist, 'index.html'),
   readFileSync(join(root, 'app/index.html'), 'utf8')
     .replace('<!--logo-->', logo)
     .replace('<link rel="stylesheet" href="first-paint.css" />', () => `<style>${firstPaint}</style>`)
+    .replace('<script src="app.js"></script>', () => `<script>${loader}</script>`)
     .replace(/[ \t]*<!--stand-->\r?\n?/, ''),
 );
 

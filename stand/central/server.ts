@@ -145,8 +145,8 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
     if (file === join(dir, 'index.html')) {
       // The simulated native part is injected only on the stand, and not in the plain-browser WEB-LAB.
       const native = query.get('native') !== 'off';
-      // Right before the page's own script, so the bridge exists when the modules start.
-      const html = readFileSync(file, 'utf8').replace(/<script\s+src="app\.js"/, (tag) =>
+      // Right before the page's first script (its loader), so the bridge exists when the modules start.
+      const html = readFileSync(file, 'utf8').replace(/<script\b/, (tag) =>
         native ? `<script src="/__stand/native.js"></script>\n    ${tag}` : tag,
       );
       return send(res, { status: 200, text: html, contentType: TYPES['.html'] });
