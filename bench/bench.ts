@@ -150,13 +150,12 @@ function bundleBytes(dist: string, ext: string): { raw: number; gzip: number } {
     }
   };
   walk(dist);
-  // The sheet the page carries inside itself counts as a sheet.
-  if (ext === '.css') {
-    for (const m of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<style>([^<]*)<\/style>/g)) {
-      const body = Buffer.from(m[1]!);
-      raw += body.length;
-      gzip += gzipSync(body, { level: 9 }).length;
-    }
+  // The sheet and the loader the page carries inside itself count as a sheet and a script.
+  const inline = ext === '.css' ? /<style>([^<]*)<\/style>/g : /<script>([^<]*)<\/script>/g;
+  for (const m of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(inline)) {
+    const body = Buffer.from(m[1]!);
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
   }
   return { raw, gzip };
 }
@@ -168,19 +167,30 @@ interface ColdRun {
   heap: number;
 }
 
-/** One cold start: a fresh context, the CPU slowed, traced from navigation until the page is quiet. */
-async function coldStart(browser: Browser, url: string, cpu: number, dir: string): Promise<ColdRun> {
+/**
+ * One cold start: a fresh context, the CPU slowed, until the page is quiet. Traced for its tasks; the first
+ * paint is read from a run without the trace, whose recording slows a page in proportion to what it does.
+ */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  cpu: number,
+  dir: string,
+  trace: boolean,
+): Promise<ColdRun> {
   const context = await phone(browser);
   try {
     const page = await context.newPage();
     const cdp = await throttle(context, page, cpu);
-    const { result: fcp, main } = await traced(browser, page, dir, async () => {
+    const load = async () => {
       await page.goto(url, { waitUntil: 'load' });
       await page.waitForLoadState('networkidle');
       // Quiet for a while: timers the start-up set (the splash among them) have run.
       await page.waitForTimeout(3000);
       return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-    });
+    };
+    if (!trace) return { fcp: await load(), longest: NaN, longSum: NaN, heap: NaN };
+    const { result: fcp, main } = await traced(browser, page, dir, load);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     const long = taskDurations(main).filter((d) => d > LONG_TASK_MS);
@@ -216,25 +226,27 @@ function blankServer(): Promise<{ url: string; close: () => Promise<void> }> {
 
 async function cold(browser: Browser, stand: Stand, runs: number, cpu: number, dir: string, dist: string) {
   const blank = await blankServer();
-  const page: ColdRun[] = [];
-  const production: ColdRun[] = [];
-  const empty: ColdRun[] = [];
+  const production = `${stand.url}/?native=off`;
+  const paint = { blank: [] as ColdRun[], production: [] as ColdRun[], stand: [] as ColdRun[] };
+  const traced = { blank: [] as ColdRun[], production: [] as ColdRun[], stand: [] as ColdRun[] };
   try {
-    // Side by side, alternating, so a busy moment of the machine weighs on all three.
+    // Side by side, alternating, so a busy moment of the machine weighs on all of them. The built page exactly
+    // as the app loads it: without the stand's simulated native part, whose script the app does not have (its
+    // bridge is the web view's own object).
     for (let i = 0; i < runs; i += 1) {
-      empty.push(await coldStart(browser, blank.url, cpu, dir));
-      // The built page exactly as the app loads it: without the stand's simulated native part, whose script
-      // the app does not have (its bridge is the web view's own object).
-      production.push(await coldStart(browser, `${stand.url}/?native=off`, cpu, dir));
-      page.push(await coldStart(browser, `${stand.url}/`, cpu, dir));
+      paint.blank.push(await coldStart(browser, blank.url, cpu, dir, false));
+      paint.production.push(await coldStart(browser, production, cpu, dir, false));
+      paint.stand.push(await coldStart(browser, `${stand.url}/`, cpu, dir, false));
+      traced.blank.push(await coldStart(browser, blank.url, cpu, dir, true));
+      traced.production.push(await coldStart(browser, production, cpu, dir, true));
+      traced.stand.push(await coldStart(browser, `${stand.url}/`, cpu, dir, true));
     }
   } finally {
     await blank.close();
   }
   const m = (runs: ColdRun[], key: keyof ColdRun) => median(runs.map((r) => r[key]));
-  const fcp = m(production, 'fcp');
-  const standFcp = m(page, 'fcp');
-  const blankFcp = m(empty, 'fcp');
+  const fcp = m(paint.production, 'fcp');
+  const blankFcp = m(paint.blank, 'fcp');
   console.log(`cold start, medians of ${runs} runs, CPU slowed ${cpu}×, 390×844`);
   line('first contentful paint, production page', `${fcp.toFixed(0)} ms`, 'see ratio', null);
   line('first contentful paint, blank page', `${blankFcp.toFixed(0)} ms`, 'the floor', null);
@@ -246,10 +258,18 @@ async function cold(browser: Browser, stand: Stand, runs: number, cpu: number, d
   );
   line(
     'FCP ratio stand page (+ native.js) / blank',
-    `${(standFcp / blankFcp).toFixed(2)}×`,
+    `${(m(paint.stand, 'fcp') / blankFcp).toFixed(2)}×`,
     'not the app',
     null,
   );
+  line(
+    'FCP ratio production / blank, both traced',
+    `${(m(traced.production, 'fcp') / m(traced.blank, 'fcp')).toFixed(2)}×`,
+    'the trace slows the page',
+    null,
+  );
+  const page = traced.stand;
+  const empty = traced.blank;
   // The start-up below runs with the simulated bridge, as in the app; without one the page takes the
   // plain-browser path.
   const longest = m(page, 'longest');
