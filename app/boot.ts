@@ -1,7 +1,7 @@
 // Runs the boot list in its order but over several tasks: start-ups run until the slice's budget is spent,
 // then the page gets the thread back (to paint, to take a tap) before the next start-up.
-import { beginStartUp, endStartUp, startingUp, takeReadyQueue } from '../platform/events';
-import { LIFECYCLE_EVENTS, takeEarlyEvents } from './page-loader';
+import { beginStartUp, endStartUp, takeReadyQueue } from '../platform/events';
+import { keepEarlyEvents, takeEarlyEvents } from './page-loader';
 
 export type Step = readonly [name: string, start: () => void];
 
@@ -64,21 +64,14 @@ function afterDocument(fn: () => void): void {
 }
 
 /**
- * The load event may now come before the last start-up: a lifecycle event raised meanwhile is held and raised
- * again, in order, once every module has started and listens, as when they all started before the load.
+ * The load event may now come before the last start-up: a lifecycle event raised meanwhile is kept and raised
+ * again, in order, once every module has started and listens, as when they all started before the load. The
+ * page's inline loader has been keeping them since before this script ran; without it, from now on.
  */
 function holdLifecycleEvents(): () => void {
-  // Those the page's inline loader kept before this script ran come first; nothing is raised in between.
-  const held = takeEarlyEvents();
-  const hold = (ev: Event) => {
-    if (!startingUp()) return;
-    ev.stopImmediatePropagation();
-    held.push({ type: ev.type, detail: (ev as CustomEvent).detail });
-  };
-  for (const name of LIFECYCLE_EVENTS) window.addEventListener(name, hold, { capture: true });
+  keepEarlyEvents();
   return () => {
-    for (const name of LIFECYCLE_EVENTS) window.removeEventListener(name, hold, { capture: true });
-    for (const ev of held.splice(0)) window.dispatchEvent(new CustomEvent(ev.type, { detail: ev.detail }));
+    for (const ev of takeEarlyEvents()) window.dispatchEvent(new CustomEvent(ev.type, { detail: ev.detail }));
   };
 }
 

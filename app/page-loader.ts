@@ -1,7 +1,7 @@
 // The page's own inline script: it fetches the modules' script and runs it after the shell's first frame, so
-// the first paint does not wait for that script to be compiled and run. Until the modules hold them
-// themselves, the native part's lifecycle events ("page-loaded" comes after the load event, which may now come
-// first) are kept for them.
+// the first paint does not wait for that script to be compiled and run. From then until the last module has
+// started, the native part's lifecycle events ("page-loaded" comes after the load event, which may now come
+// first) are kept for the modules (app/boot.ts raises them again).
 
 /** Raised by the native part only; "page-loaded" once after the page's load event. */
 export const LIFECYCLE_EVENTS = ['nb:appactive', 'nb:appbackground', 'nb:networkchange'] as const;
@@ -24,8 +24,9 @@ type EarlyWindow = Window & { [EARLY_EVENTS]?: EarlyEvents };
 /** A page that draws no frame (a web view still hidden) loads the script after this long all the same. */
 export const NO_FRAME_MS = 200;
 
-/** Keeps the lifecycle events raised from now on until the modules take them. */
+/** Keeps the lifecycle events raised from now on until the modules take them; already keeping, nothing more. */
 export function keepEarlyEvents(win: Window = window): void {
+  if ((win as EarlyWindow)[EARLY_EVENTS]) return;
   const kept: KeptEvent[] = [];
   const keep = (ev: Event) => {
     ev.stopImmediatePropagation();

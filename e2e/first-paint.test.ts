@@ -1,6 +1,6 @@
 // The first paint waits only for the sheet inside the page; the rest of the look loads beside it and applies
 // while the splash still covers the page, so no screen is ever seen half-styled.
-import { test, expect } from './fixtures';
+import { test, expect, slowPhone } from './fixtures';
 
 interface SheetLog {
   /** Whether the rest of the look applied, at each frame that showed the splash covering the page. */
@@ -13,8 +13,7 @@ test('the first paint needs only the sheet inside the page; the rest applies whi
   page,
   openApp,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const fullSpeed = await slowPhone(page);
   await page.addInitScript(() => {
     const log: SheetLog = { coveredFrames: [], appliedWhenLeaving: null };
     (window as unknown as { __nbSheets: SheetLog }).__nbSheets = log;
@@ -50,7 +49,7 @@ test('the first paint needs only the sheet inside the page; the rest applies whi
     gate: getComputedStyle(document.querySelector('.nb-auth-gate')!).position,
   }));
   expect(sheets).toEqual({ inline: true, links: ['app.css all'], gate: 'fixed' });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await fullSpeed();
 });
 
 test('the inserted scripts share the page platform helpers: one object, the one the page published', async ({

@@ -118,6 +118,15 @@ export async function modulesStarted(page: Page): Promise<void> {
   });
 }
 
+/** The CPU slowed 4× as on a mid-range phone; returns what sets it back to full speed. */
+export async function slowPhone(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  };
+}
+
 export { expect };
 
 /** Events of one name that the page raised, collected from page start. */

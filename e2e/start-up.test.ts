@@ -1,6 +1,6 @@
 // The page's start-up on a slowed phone: the modules start over several tasks, the page draws frames in
 // between, and what needs every module (the splash's end, the inserted session client) comes after the last.
-import { test, expect } from './fixtures';
+import { test, expect, slowPhone } from './fixtures';
 
 interface BootLog {
   framesWhileStarting: number;
@@ -14,8 +14,7 @@ test('on a slowed phone the shell draws frames while the modules start; the inse
   page,
   openApp,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const fullSpeed = await slowPhone(page);
   await page.addInitScript(() => {
     const log: BootLog = {
       framesWhileStarting: 0,
@@ -51,5 +50,5 @@ test('on a slowed phone the shell draws frames while the modules start; the inse
   expect(log.sessionClientBeforeStart).toBe(false);
   await expect.poll(() => page.evaluate(() => typeof window.VpnNimbaroSessionClient)).toBe('object');
   expect(await page.evaluate(() => document.documentElement.hasAttribute('data-nb-starting'))).toBe(false);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await fullSpeed();
 });

@@ -147,10 +147,15 @@ export function routePath(a: MapPoint, b: MapPoint): string {
   return ['M', fmt2(a.x), fmt2(a.y), 'Q', fmt2(c.x), fmt2(c.y), fmt2(b.x), fmt2(b.y)].join(' ');
 }
 
+/** The point at t (0..1) of the curve from a through the control point c to b. */
+function curveAt(a: MapPoint, c: MapPoint, b: MapPoint, t: number): MapPoint {
+  const u = 1 - t;
+  return { x: u * u * a.x + 2 * u * t * c.x + t * t * b.x, y: u * u * a.y + 2 * u * t * c.y + t * t * b.y };
+}
+
 /** Where a still pulse stands: the middle of the route's curve. */
 export function routeMiddle(a: MapPoint, b: MapPoint): MapPoint {
-  const c = controlPoint(a, b);
-  return { x: 0.25 * a.x + 0.5 * c.x + 0.25 * b.x, y: 0.25 * a.y + 0.5 * c.y + 0.25 * b.y };
+  return curveAt(a, controlPoint(a, b), b, 0.5);
 }
 
 /**
@@ -159,10 +164,7 @@ export function routeMiddle(a: MapPoint, b: MapPoint): MapPoint {
  */
 export function routeStops(a: MapPoint, b: MapPoint, count: number): MapPoint[] {
   const c = controlPoint(a, b);
-  const at = (t: number): MapPoint => {
-    const u = 1 - t;
-    return { x: u * u * a.x + 2 * u * t * c.x + t * t * b.x, y: u * u * a.y + 2 * u * t * c.y + t * t * b.y };
-  };
+  const at = (t: number): MapPoint => curveAt(a, c, b, t);
   // The curve's length measured over fine chords, then walked in equal steps.
   const fine = 256;
   const lengths = [0];

@@ -47,8 +47,8 @@ export class Scenario {
    */
   take(path: string): Knob | null {
     const key = this.knobs.has(path) ? path : [...this.knobs.keys()].find((p) => pathMatches(p, path));
-    const k = key === undefined ? undefined : this.knobs.get(key);
-    if (!k || key === undefined) return null;
+    if (key === undefined) return null;
+    const k = this.knobs.get(key)!;
     if (k.times !== undefined) {
       k.times -= 1;
       if (k.times <= 0) this.knobs.delete(key);
