@@ -42,6 +42,19 @@ async function countStarts(page: Page): Promise<void> {
 }
 const starts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __nbStarts: { css: number; smil: number } }).__nbStarts);
+/**
+ * The counts once no start is on its way: an animation's start event comes with a later drawn frame, which a
+ * busy machine can hold back past the next read.
+ */
+async function settledStarts(page: Page): Promise<{ css: number; smil: number }> {
+  let last = await starts(page);
+  for (;;) {
+    await page.waitForTimeout(300);
+    const now = await starts(page);
+    if (now.css === last.css && now.smil === last.smil) return now;
+    last = now;
+  }
+}
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 async function openHome(
@@ -355,7 +368,7 @@ test('a minute of samples and registry re-announcements grows no element and res
   await page.clock.runFor(2000);
   const flag = page.locator('[data-main-flag-slot] svg');
   await flag.evaluate((n) => n.setAttribute('data-seen', '1'));
-  const before = { elements: await elementCount(page), starts: await starts(page) };
+  const before = { elements: await elementCount(page), starts: await settledStarts(page) };
   expect(before.starts.css).toBeGreaterThan(0);
   // The pulse's run along the route is one animation object from start to end, never made anew.
   const sameRun = () =>
@@ -390,7 +403,7 @@ test('a minute of samples and registry re-announcements grows no element and res
   }
   await expect(page.locator('.home-speed-value').first()).not.toHaveText('—');
   expect(await elementCount(page)).toBe(before.elements);
-  expect(await starts(page)).toEqual(before.starts);
+  expect(await settledStarts(page)).toEqual(before.starts);
   expect(await sameRun()).toBe(true);
   // The main button kept its flag: the same picture, never redrawn.
   await expect(flag).toHaveAttribute('data-seen', '1');
