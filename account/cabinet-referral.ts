@@ -34,7 +34,8 @@ export const TEXTS = {
 const STYLE_RULES = `
 .cab-referral-label { margin: 0 0 8px; font-size: 14px; color: #c9d3d8; text-align: center; }
 .cab-referral-code {
-  box-sizing: border-box; margin: 0 auto 10px; padding: 14px 12px; max-width: 260px; text-align: center;
+  box-sizing: border-box; margin: 0 auto 10px; padding: 14px 12px; max-width: min(260px, 100%); text-align: center;
+  overflow-wrap: anywhere;
   border: 1px solid var(--nb-interface-color, #18e8f2); border-radius: 14px; background: rgba(2, 4, 5, 0.85);
   color: #f4fbff; font-size: 34px; font-weight: 800; letter-spacing: 0.42em; text-indent: 0.42em;
 }

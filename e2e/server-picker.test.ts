@@ -152,6 +152,8 @@ test('every row shows A and X from the registry’s key states, lined up in the 
         keysInRow: Array.from(r.children).filter((c) => c.classList.contains('home-server-protocol-key'))
           .length,
         keyHeight: Math.round(r.querySelector('[data-protocol="awg"]')!.getBoundingClientRect().height),
+        // The row's inside: its width less the 6 px on either side.
+        inside: Math.round(r.clientWidth - 12),
       };
     }),
   );
@@ -163,9 +165,12 @@ test('every row shows A and X from the registry’s key states, lined up in the 
     expect(c.keyHeight).toBe(40);
   }
   const [mark, flag, name, ping, a, x, fav] = cells[0]!.columns;
-  // Column starts: 28, 26, 114, 40, 29, 29 px wide, 2 px apart (the mark and flag are centred in theirs).
+  // Column starts: 28, 26, the name's, 46, 29, 29 px wide, 2 px apart (the mark and flag are centred in
+  // theirs). The name's column is 114 px where the row has room for it, else what the other cells leave.
+  const nameColumn = Math.min(114, cells[0]!.inside - (28 + 26 + 46 + 29 + 29 + 32 + 6 * 2));
+  expect(nameColumn).toBeGreaterThan(90);
   expect(name! - flag!).toBe(28);
-  expect(a! - name!).toBe(114 + 2 + 40 + 2);
+  expect(a! - name!).toBe(nameColumn + 2 + 46 + 2);
   expect(x! - a!).toBe(31);
   expect(fav! - x!).toBe(31);
   expect(flag! - mark!).toBeGreaterThan(0);
@@ -452,8 +457,16 @@ test('the longest name stays on one line and the letters of every row stay in th
     expect(r.a).toBe(rows[0]!.a);
     expect(r.star).toBe(rows[0]!.star);
   }
-  // A name wider than its cell spills over the next cells rather than being cut or wrapped.
+  // A name wider than its cell stays on one line and ends with an ellipsis short of the ping badge.
   expect(rows[2]!.width).toBeGreaterThan(114);
+  const cut = page.locator('.home-server-modal .home-server-option').nth(2).locator('.nb-radio-text');
+  await expect(cut).toHaveCSS('text-overflow', 'ellipsis');
+  await expect(cut).toHaveCSS('overflow-x', 'hidden');
+  const [nameBox, badgeBox] = await Promise.all([
+    cut.boundingBox(),
+    page.locator('.home-server-modal .home-server-option').nth(2).locator('.home-server-ping').boundingBox(),
+  ]);
+  expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(badgeBox!.x + 0.5);
   await shot(page, 'picker-long-names');
 });
 

@@ -4,6 +4,7 @@ import {
   badgeText,
   followState,
   loadBand,
+  markerGrowth,
   metricsView,
   routeMiddle,
   routePath,
@@ -367,5 +368,35 @@ describe('the route', () => {
       ['500.00', '194.50'],
       ['500.00', '200.00'],
     ]);
+  });
+});
+
+describe('the markers on a scaled-down map', () => {
+  // Screen pixels per drawing unit: a 390 px phone, a 320 px phone, a map drawn at 1.5 units per pixel.
+  it.each([
+    { px: 0.348, star: 10, user: 10, halo: 14, pulse: 8, route: 2.5 },
+    { px: 0.276, star: 10, user: 10, halo: 14, pulse: 8, route: 2.5 },
+    { px: 1.5, star: 10.5, user: 12.3, halo: 30, pulse: 12, route: 3.3 },
+  ])('at $px px a unit: star $star px, user point $user px, halo $halo px', (c) => {
+    const g = markerGrowth(c.px);
+    const onScreen = (units: number, k: number) => units * k * c.px;
+    expect(onScreen(7, g.star)).toBeCloseTo(c.star, 1);
+    expect(onScreen(8.2, g.user)).toBeCloseTo(c.user, 1);
+    expect(onScreen(20, g.halo)).toBeCloseTo(c.halo, 1);
+    expect(onScreen(8, g.pulse)).toBeCloseTo(c.pulse, 1);
+    expect(onScreen(2.2, g.route)).toBeCloseTo(c.route, 1);
+  });
+
+  it('leaves every marker as drawn once the map is large enough, and on a size it cannot read', () => {
+    const unchanged = { star: 1, user: 1, halo: 1, pulse: 1, route: 1 };
+    expect(markerGrowth(10 / 7)).toEqual(unchanged);
+    expect(markerGrowth(2)).toEqual(unchanged);
+    for (const px of [0, -1, Number.NaN, Number.POSITIVE_INFINITY])
+      expect(markerGrowth(px)).toEqual(unchanged);
+  });
+
+  it('grows a marker just below its least size, and not one just above', () => {
+    expect(markerGrowth(10 / 7 - 0.01).star).toBeGreaterThan(1);
+    expect(markerGrowth(10 / 7 + 0.01).star).toBe(1);
   });
 });

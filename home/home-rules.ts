@@ -186,3 +186,37 @@ export function routeStops(a: MapPoint, b: MapPoint, count: number): MapPoint[] 
   }
   return stops;
 }
+
+/** Least sizes on screen, in px: the star and the user's point, the star's halo, the moving pulse, the route's width. */
+const MIN_DOT_PX = 10;
+const MIN_HALO_PX = 14;
+const MIN_PULSE_PX = 8;
+const MIN_ROUTE_PX = 2.5;
+/** The markers' own sizes in drawing units: star, user point, halo and pulse diameters, the route's width. */
+const STAR_UNITS = 7;
+const USER_UNITS = 8.2;
+const HALO_UNITS = 20;
+const PULSE_UNITS = 8;
+const ROUTE_UNITS = 2.2;
+
+/**
+ * How much each marker is enlarged so that a phone can show it: 1 wherever the drawing is large enough,
+ * for a scale of `px` screen pixels per drawing unit.
+ */
+export function markerGrowth(px: number): {
+  star: number;
+  user: number;
+  halo: number;
+  pulse: number;
+  route: number;
+} {
+  const grow = (minPx: number, units: number) =>
+    px > 0 && Number.isFinite(px) ? Math.max(1, minPx / (units * px)) : 1;
+  return {
+    star: grow(MIN_DOT_PX, STAR_UNITS),
+    user: grow(MIN_DOT_PX, USER_UNITS),
+    halo: grow(MIN_HALO_PX, HALO_UNITS),
+    pulse: grow(MIN_PULSE_PX, PULSE_UNITS),
+    route: grow(MIN_ROUTE_PX, ROUTE_UNITS),
+  };
+}

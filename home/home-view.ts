@@ -3,7 +3,7 @@
 import type { MapPoint, ServerRecord } from '../app/contract';
 import { clear, el, putText, setText, svg } from '../platform/dom';
 import { parseFlagMarkup, sameFlagPicture } from '../platform/flag-markup';
-import { fmt2, routeMiddle, routePath, routeStops, type MetricsView } from './home-rules';
+import { fmt2, markerGrowth, routeMiddle, routePath, routeStops, type MetricsView } from './home-rules';
 
 export const TEXTS = {
   mapLabel: 'Местоположение пользователя',
@@ -135,6 +135,21 @@ export function createMapCard(open: () => void): MapCard {
   );
   let running = true;
   let motion: Animation | null = null;
+
+  // The drawing is scaled to fit its card; the markers keep a least size on screen through their radii
+  // (set in the style sheet from these factors), so nothing is redrawn and nothing moves per frame.
+  let growthKey = '';
+  function measure(): void {
+    const box = overlay.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return;
+    const g = markerGrowth(Math.min(box.width / 1000, box.height / 430));
+    const factors = Object.entries(g).map(([name, k]) => [name, k.toFixed(3)] as const);
+    const key = factors.map(([, k]) => k).join(' ');
+    if (key === growthKey) return;
+    growthKey = key;
+    for (const [name, k] of factors) overlay.style.setProperty(`--home-map-grow-${name}`, k);
+  }
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => measure()).observe(overlay);
 
   function fill(name: keyof typeof slots, key: string, draw: () => Array<SVGElement>): void {
     if (keys[name] === key) return;

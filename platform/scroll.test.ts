@@ -42,7 +42,7 @@ describe('the rail loader', () => {
     const { shell } = scrollShell();
     attachScrollRail(shell);
     expect(() => loaders()[0]!.dispatchEvent(new Event('load'))).not.toThrow();
-    expect(shell.getAttribute('data-nb-scroll-needed')).toBe('false');
+    expect(shell.hasAttribute('data-nb-scroll-needed')).toBe(false);
   });
 
   it('a failing rail module does not stop the caller', () => {

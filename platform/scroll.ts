@@ -39,12 +39,11 @@ export function scrollShell(extraClass = ''): {
 } {
   const content = el('div', { class: 'nb-scroll-content' });
   const viewport = el('div', { class: 'nb-scroll-viewport' }, content);
+  // No scroll mark until the rail's script has measured: meanwhile the thumb stands at its top at its
+  // least height, never as a faded rail that says there is nothing to scroll.
   const shell = el(
     'div',
-    {
-      class: `nb-scroll-shell${extraClass ? ` ${extraClass}` : ''}`,
-      attrs: { 'data-nb-scroll-needed': 'false' },
-    },
+    { class: `nb-scroll-shell${extraClass ? ` ${extraClass}` : ''}` },
     viewport,
     el(
       'div',

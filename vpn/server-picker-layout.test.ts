@@ -90,7 +90,7 @@ describe('layout pass', () => {
     const styles = document.querySelectorAll(`style#${LAYOUT_STYLE_ID}`);
     expect(styles).toHaveLength(1);
     const css = styles[0]!.textContent!;
-    expect(css).toContain('grid-template-columns: 28px 26px 114px 40px 29px 29px 32px');
+    expect(css).toContain('grid-template-columns: 28px 26px minmax(0, 114px) 46px 29px 29px 32px');
     expect(css).toContain('column-gap: 2px');
     expect(css).toContain('padding: 6px');
     expect(css).toContain('justify-content: start');

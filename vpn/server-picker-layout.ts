@@ -13,11 +13,13 @@ const STAR_CLASS = 'home-server-favorite';
 
 export const LAYOUT_STYLE_ID = 'nb-server-picker-layout-v3';
 
-// 28 + 26 + 114 + 40 + 29 + 29 + 32 px, 2 px apart; 114 px holds "Великобритания" at 14 px.
+// 28 + 26 + 114 + 46 + 29 + 29 + 32 px, 2 px apart; 114 px holds "Великобритания" at 14 px and 46 px
+// "9999 мс" at 11 px. Where the row is narrower the name's column gives way first and a longer name ends with an
+// ellipsis; on the narrowest phones the other cells tighten too, so the star stays within reach.
 export const LAYOUT_CSS = `
 .nb-radio-option.home-server-option {
   display: grid;
-  grid-template-columns: 28px 26px 114px 40px 29px 29px 32px;
+  grid-template-columns: 28px 26px minmax(0, 114px) 46px 29px 29px 32px;
   grid-auto-flow: column;
   column-gap: 2px;
   justify-content: start;
@@ -44,15 +46,17 @@ export const LAYOUT_CSS = `
 }
 .home-server-option > .nb-radio-text {
   grid-column: 3;
-  width: 114px;
-  min-width: 114px;
+  min-width: 0;
   white-space: nowrap;
-  overflow: visible;
-  text-overflow: clip;
+  overflow: hidden;
+  text-overflow: ellipsis;
 }
 .home-server-option > .home-server-ping {
   grid-column: 4;
   justify-self: end;
+  max-width: 100%;
+  overflow: hidden;
+  text-overflow: ellipsis;
   text-align: right;
 }
 .home-server-option > .home-server-protocol-key[data-protocol='awg'] {
@@ -66,6 +70,26 @@ export const LAYOUT_CSS = `
 }
 .home-server-option > .home-server-protocols {
   display: none;
+}
+@media (max-width: 360px) {
+  .nb-modal.home-server-modal {
+    padding-left: 12px;
+    padding-right: 12px;
+  }
+  .nb-radio-option.home-server-option {
+    grid-template-columns: 22px 24px minmax(0, 114px) 46px 20px 20px 28px;
+    padding: 6px 4px;
+  }
+  .home-server-option > .home-server-option-flag {
+    width: 22px;
+    height: 22px;
+  }
+  .home-server-option > .home-server-protocol-key {
+    width: 20px;
+  }
+  .home-server-option > .home-server-favorite {
+    width: 28px;
+  }
 }
 `;
 

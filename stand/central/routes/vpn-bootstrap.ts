@@ -129,6 +129,14 @@ export function vpnBootstrap(ctx: StandContext): void {
       const s = servers.find((x) => x.code === code);
       if (s) s.enabled = enabled;
     },
+    /** Replace what the server list says of one server (its name, address, protocol …). */
+    setServer: (
+      code: string,
+      fields: Partial<Pick<StandVpnServer, 'name' | 'ip_address' | 'protocol' | 'protocol_version'>>,
+    ) => {
+      const s = servers.find((x) => x.code === code);
+      if (s) Object.assign(s, fields);
+    },
     setLoad: (code: string, state: 'LIVE' | 'STALE' | 'UNKNOWN', percent: number) => {
       const s = servers.find((x) => x.code === code);
       if (s) s.load = { state, load_percent: percent };
