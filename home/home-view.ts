@@ -143,7 +143,10 @@ export function createMapCard(open: () => void): MapCard {
     const box = overlay.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return;
     const g = markerGrowth(Math.min(box.width / 1000, box.height / 430));
-    const factors = Object.entries(g).map(([name, k]) => [name, k.toFixed(3)] as const);
+    // Rounded up, so that a least size is never missed by a rounding.
+    const factors = Object.entries(g).map(
+      ([name, k]) => [name, (Math.ceil(k * 1000) / 1000).toFixed(3)] as const,
+    );
     const key = factors.map(([, k]) => k).join(' ');
     if (key === growthKey) return;
     growthKey = key;
