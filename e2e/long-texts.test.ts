@@ -140,9 +140,13 @@ async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 
+const SHOTS = 'shots/long-texts';
+
 async function expectFits(page: Page, selector: string, what: string): Promise<void> {
   await settled(page);
   expect(await layoutProblems(page, selector), what).toEqual([]);
+  const width = page.viewportSize()!.width;
+  await page.screenshot({ path: `${SHOTS}/${width}-${what.replace(/[^\p{L}\d]+/gu, '-')}.png` });
 }
 
 const dialog = (page: Page): Locator => page.locator('.nb-modal-slot > .nb-modal');
@@ -356,7 +360,12 @@ for (const width of WIDTHS) {
     test('settings: version names in the update dialog and in About', async ({ page, stand, openApp }) => {
       await openSignedIn(page, stand, openApp);
       await toScreen(page, 'settings');
-      for (const name of [VERSION, ...SAMPLES.map((s) => s.text)]) {
+      // The dialogs' own long words beside the ×: both titles of the split tunnelling dialog.
+      await zone(page, 'settings', '8').click();
+      await expect(dialog(page).locator('h2')).toHaveText('Туннелирование');
+      await expectFits(page, DIALOG, 'split tunnelling, step 1');
+      await closeDialog(page);
+      for (const { name: what, text: name } of [{ name: 'build metadata', text: VERSION }, ...SAMPLES]) {
         await page.evaluate(
           (n) => window.__nbStand!.features.update!.setAppInfo!({ versionCode: 111, versionName: n }),
           name,
@@ -366,16 +375,16 @@ for (const width of WIDTHS) {
         });
         await zone(page, 'settings', '1').click();
         await expect(dialog(page).locator('.update-version')).toContainText(name);
-        await expectFits(page, DIALOG, `update dialog, ${name.slice(0, 20)}`);
+        await expectFits(page, DIALOG, `update dialog, ${what}`);
         await closeDialog(page);
         await zone(page, 'settings', '10').click();
         await expect(dialog(page).locator('.nb-about-version')).toContainText(name);
-        await expectFits(page, DIALOG, `About, ${name.slice(0, 20)}`);
+        await expectFits(page, DIALOG, `About, ${what}`);
         await closeDialog(page);
       }
     });
 
-    test('home: the joke line and the speed test’s server list', async ({ page, stand, openApp }) => {
+    test('home: the joke line', async ({ page, stand, openApp }) => {
       const envelope = {
         ok: true,
         revision: 1_000_000,
@@ -394,11 +403,30 @@ for (const width of WIDTHS) {
         await expectFits(page, '.nb-page[data-screen="home"] [data-nb-heart]', `joke, ${s.name}`);
         await line.click();
       }
+    });
+
+    test('radio rows: the statistics device choice and the speed test’s server choice', async ({
+      page,
+      stand,
+      openApp,
+    }) => {
+      const devices = stand.control.devices as unknown as { add(login: string, f: object): number };
+      for (const s of SAMPLES) devices.add('demo', { name: s.text, role: 'TRUSTED', state: 'ACTIVE' });
       for (const [i, s] of SAMPLES.entries())
         vpnControl(stand).setServer(['tavik', 'marra', 'hollin'][i]!, { name: s.text });
-      await reloadRegistry(page);
-      await expect(page.locator('.home-server-name')).toHaveText(SAMPLES[0].text.toLocaleUpperCase('ru-RU'));
+      await openSignedIn(page, stand, openApp);
+      await toScreen(page, 'statistics');
+      await page.locator('.stats-device').click();
+      await expect(
+        page.locator('.stats-device-dialog .nb-radio-option').filter({ hasText: WORD }),
+      ).toHaveCount(1);
+      await expectFits(page, DIALOG, 'statistics device choice');
+      await closeDialog(page);
       await toScreen(page, 'speed');
+      await zone(page, 'speed', 'vpn-server').click();
+      await expect(dialog(page).locator('.nb-radio-option').filter({ hasText: WORD })).toHaveCount(1);
+      await expectFits(page, DIALOG, 'speed test server choice');
+      await closeDialog(page);
       await expectFits(page, '.nb-page[data-screen="speed"]', 'speed screen');
     });
   });
