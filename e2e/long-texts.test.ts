@@ -192,6 +192,14 @@ for (const width of WIDTHS) {
 
     test('home: the current-server card and the picker rows', async ({ page, stand, openApp }) => {
       await openSignedIn(page, stand, openApp);
+      // The stand's own server, as it comes: its address and protocol show whole beside the status.
+      await expect(page.locator('.home-server-protocol')).toHaveText('AmneziaWG 2.0');
+      await expectFits(page, '.home-server-card', 'server card, the stand’s data');
+      for (const value of ['.home-server-ip', '.home-server-protocol', '.home-server-status-text'])
+        expect(
+          await page.locator(value).evaluate((e) => e.scrollWidth - e.clientWidth),
+          `${value} whole`,
+        ).toBeLessThanOrEqual(0);
       for (const [i, s] of SAMPLES.entries()) {
         vpnControl(stand).setServer('tavik', { name: s.text, ip_address: ADDRESSES[i]!, protocol: s.text });
         vpnControl(stand).setServer('marra', { name: SAMPLES[(i + 1) % 3]!.text });
