@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
+import { DEMO_APPS } from '../stand/native/apps';
 import { demoSession, expectAppShown } from './sign-in';
 
 const WIDTHS = [320, 360, 390] as const;
@@ -163,8 +164,9 @@ async function openSignedIn(
   stand: Stand,
   openApp: (o?: import('./fixtures').OpenOptions) => Promise<void>,
   store: Record<string, string> = {},
+  config: import('../stand/native/control').StandConfig = {},
 ): Promise<void> {
-  await openApp({ store: { ...demoSession(stand).store, ...store } });
+  await openApp({ store: { ...demoSession(stand).store, ...store }, config });
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
 }
@@ -366,12 +368,18 @@ for (const width of WIDTHS) {
     });
 
     test('settings: version names in the update dialog and in About', async ({ page, stand, openApp }) => {
-      await openSignedIn(page, stand, openApp);
+      const apps = [...DEMO_APPS, ...SAMPLES.map((s, i) => ({ p: `ru.nimbaro.long.app${i}`, l: s.text }))];
+      await openSignedIn(page, stand, openApp, {}, { apps });
       await toScreen(page, 'settings');
-      // The dialogs' own long words beside the ×: both titles of the split tunnelling dialog.
+      // The dialogs' own long words beside the ×, and the phone's app names in the second step.
       await zone(page, 'settings', '8').click();
       await expect(dialog(page).locator('h2')).toHaveText('Туннелирование');
       await expectFits(page, DIALOG, 'split tunnelling, step 1');
+      await dialog(page).locator('.nb-radio-option', { hasText: 'Только выбранные приложения' }).click();
+      await dialog(page).getByRole('button', { name: 'Настроить' }).click();
+      await expect(dialog(page).locator('h2')).toHaveText('Распределение трафика');
+      await expect(dialog(page).locator('.nb-tunnel-app', { hasText: WORD })).toHaveCount(1);
+      await expectFits(page, DIALOG, 'split tunnelling, step 2');
       await closeDialog(page);
       for (const { name: what, text: name } of [{ name: 'build metadata', text: VERSION }, ...SAMPLES]) {
         await page.evaluate(
