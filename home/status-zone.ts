@@ -354,7 +354,9 @@ export function createStatusZone(ports: StatusZonePorts): StatusZone {
     if (enabledJokes().some((j) => j.id === id)) return;
     joke = null;
     jokeStep = 0;
-    show(TEXTS.disconnected);
+    // The line falls back by the current state: a connect's narration or an error text keeps it.
+    if (last === 'DISCONNECTED' && !holding()) show(TEXTS.disconnected);
+    else render();
   }
 
   function advance(): void {
