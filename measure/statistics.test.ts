@@ -435,6 +435,13 @@ describe('statistics requests outside the user’s actions', () => {
     emit('nb:pagechange', { screen: 'statistics', index: 1 });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(times).toEqual([0, 0, 1_000, 1_000, 2_000, 2_000]);
+    // And so is another device picked in the dialog.
+    document.querySelector<HTMLElement>('.stats-device')!.click();
+    const radios = [...items[0]!.element.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    radios[1]!.checked = true;
+    [...items[0]!.element.querySelectorAll('button')].find((b) => b.textContent === 'Показать')!.click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(times).toEqual([0, 0, 1_000, 1_000, 2_000, 2_000, 3_000, 3_000]);
   });
 });
 
