@@ -486,6 +486,7 @@ describe('statistics transport', () => {
   it.each([
     ['a refusal', () => Promise.resolve(new Response('{}', { status: 503 })), 'VPN_STATISTICS_HTTP_503'],
     ['a reply that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 })), /NOT_JSON/],
+    ['an empty reply', () => Promise.resolve(new Response('', { status: 200 })), /NOT_JSON/],
     ['a network failure', () => Promise.reject(new TypeError('down')), /NETWORK/],
   ])('fails on %s', async (_name, make, error) => {
     localStorage.setItem('nb_auth_session_token', 'tok-stat-2');
