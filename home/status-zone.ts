@@ -354,9 +354,9 @@ export function createStatusZone(ports: StatusZonePorts): StatusZone {
     if (enabledJokes().some((j) => j.id === id)) return;
     joke = null;
     jokeStep = 0;
-    // The line falls back by the current state: a connect's narration or an error text keeps it.
-    if (last === 'DISCONNECTED' && !holding()) show(TEXTS.disconnected);
-    else render();
+    // Drawn by the current state: "Отключено" while disconnected, else the narration or error text that
+    // holds the line.
+    render();
   }
 
   function advance(): void {
