@@ -416,6 +416,15 @@ describe('city search', () => {
     expect(status()).toBe('');
   });
 
+  it('a further page asked for after a choice keeps "Выбор ещё не сохранён."', async () => {
+    await openWith(heldNorway(), cityPage('NO', [OSLO, BERGEN], 30));
+    tap(cityButtons()[0]!);
+    expect(status()).toBe('Выбор ещё не сохранён.');
+    server = () => null;
+    tap($('[data-more]'));
+    expect(status()).toBe('Выбор ещё не сохранён.');
+  });
+
   it.each<[string, unknown, string, boolean]>([
     ['while the first page loads', undefined, 'Загружаю города…', true],
     [

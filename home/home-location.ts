@@ -284,8 +284,7 @@ async function save(d: Dialog): Promise<void> {
     // An editor opened while this save ran could change nothing meanwhile: it takes the saved choice
     // and revision, so its own next save meets no conflict.
     const other = openDialog;
-    if (accepted && other && other !== d && isLive(other) && other.accountId === d.accountId)
-      initialise(other);
+    if (accepted && other && other !== d && mayAct(other)) initialise(other);
     if (!isLive(d)) return;
     if (!accepted) {
       setStatus(d, LOCATION_TEXTS.newer);
