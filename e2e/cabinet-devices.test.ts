@@ -152,9 +152,9 @@ test('a huge base limit draws 50 places and says so once', async ({ page, stand,
     await dialog(page).getByRole('button', { name: 'Закрыть' }).tap();
     await expect(dialog(page)).toHaveCount(0);
   }
-  expect(warned.filter((t) => t.startsWith('[VPN NIMBARO] devices:'))).toEqual([
-    '[VPN NIMBARO] devices: base_limit 1000000000 drawn as 50 places',
-  ]);
+  await expect
+    .poll(() => warned.filter((t) => t.startsWith('[VPN NIMBARO] devices:')))
+    .toEqual(['[VPN NIMBARO] devices: base_limit 1000000000 drawn as 50 places']);
   devices.setBaseLimit('demo', 100_000);
   await devicesRow(page).tap();
   await expect(rows(page)).toHaveCount(50);

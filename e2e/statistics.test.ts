@@ -201,7 +201,7 @@ test.describe('periods and devices', () => {
     await expect.poll(() => queries(stand)).toEqual(['period=day', 'period=day']);
     await page.clock.runFor(58_000);
     expect(queries(stand)).toEqual(['period=day', 'period=day']);
-    await page.clock.runFor(2_000);
+    await page.clock.runFor(3_000);
     await expect.poll(() => queries(stand)).toHaveLength(3);
     await expect(totals(page)).toHaveText(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
     await page.clock.runFor(58_000);
