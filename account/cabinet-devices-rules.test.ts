@@ -66,6 +66,12 @@ describe('places of the list', () => {
     ['three devices, limit 3', 3, 3, [3, 0, 7]],
     ['ten devices, limit 10', 10, 10, [10, 0, 0]],
     ['four devices, limit 3', 4, 3, [4, 0, 6]],
+    ['two devices, limit 49', 2, 49, [2, 47, 0]],
+    ['two devices, limit 50', 2, 50, [2, 48, 0]],
+    ['two devices, limit 51: drawn as 50', 2, 51, [2, 48, 0]],
+    ['two devices, limit 100000: drawn as 50', 2, 100_000, [2, 48, 0]],
+    ['two devices, limit 1e9: drawn as 50', 2, 1e9, [2, 48, 0]],
+    ['sixty devices, limit 1e9', 60, 1e9, [60, 0, 0]],
   ])('%s: devices, free places, VIP places', (_name, n, limit, expected) => {
     expect(kinds(state(many(n), limit))).toEqual(expected);
   });

@@ -5,6 +5,13 @@ import { baseLimitOf, sameDeviceId } from '../platform/device-list';
 import type { HttpResult } from '../platform/http';
 
 export const LIST_PLACES = 10;
+/** The most places the list draws for the limit: a larger one is no real account's and would freeze the page. */
+export const MAX_DRAWN_PLACES = 50;
+
+/** The places drawn for a base limit: the limit, held to MAX_DRAWN_PLACES. */
+export function drawnLimit(baseLimit: number): number {
+  return Math.min(baseLimit, MAX_DRAWN_PLACES);
+}
 
 export const TYPE_LABELS: Readonly<Record<string, string>> = {
   PHONE: 'ТЕЛЕФОН',
@@ -142,8 +149,9 @@ export function listRows(state: DevicesState): ListRow[] {
     primaryLook: roleOf(device) === 'PRIMARY' || (i === 0 && state.accountStatus === 'PENDING'),
     blocked: device.blocked === true,
   }));
-  while (rows.length < state.baseLimit) rows.push({ kind: 'empty' });
-  for (let place = Math.max(state.baseLimit, sorted.length); place < LIST_PLACES; place++) {
+  const limit = drawnLimit(state.baseLimit);
+  while (rows.length < limit) rows.push({ kind: 'empty' });
+  for (let place = Math.max(limit, sorted.length); place < LIST_PLACES; place++) {
     rows.push({ kind: 'vip' });
   }
   return rows;

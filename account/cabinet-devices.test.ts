@@ -177,12 +177,44 @@ describe('the devices row', () => {
     expect(window.VpnNimbaroDevices!.state).toMatchObject({ baseLimit: 4, currentDeviceId: 7, loaded: true });
   });
 
+  it.each<[unknown, number, number]>([
+    [50, 50, 0],
+    [51, 50, 1],
+    [100_000, 50, 1],
+    [1e9, 50, 1],
+  ])('a base limit of %s draws %i places and says so %i time(s)', async (limit, places, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (let visit = 0; visit < 2; visit++) {
+      replies.push(json(200, { ...LIST, base_limit: limit }));
+      window.VpnNimbaroDevices!.open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(top().element.querySelectorAll('.nb-radio-option')).toHaveLength(places);
+    }
+    expect(window.VpnNimbaroDevices!.state.baseLimit).toBe(limit);
+    const noted = warn.mock.calls.filter((c) => String(c[0]).startsWith('[VPN NIMBARO] devices:'));
+    expect(noted).toHaveLength(warnings);
+    if (warnings)
+      expect(noted[0]).toEqual(['[VPN NIMBARO] devices: base_limit', limit, 'drawn as', 50, 'places']);
+  });
+
   it.each([
     ['no token', null, [], 'SESSION_REQUIRED'],
     ['a refusal', json(503, { detail: 'DOWN' }), ['/api/auth/devices'], 'HTTP_503'],
     [
       'a body that is not JSON',
       () => Promise.resolve(new Response('<html>', { status: 200 })),
+      ['/api/auth/devices'],
+      'NOT_JSON',
+    ],
+    [
+      'an empty 200',
+      () => Promise.resolve(new Response('', { status: 200 })),
+      ['/api/auth/devices'],
+      'NOT_JSON',
+    ],
+    [
+      'a 200 of blanks',
+      () => Promise.resolve(new Response(' \n', { status: 200 })),
       ['/api/auth/devices'],
       'NOT_JSON',
     ],

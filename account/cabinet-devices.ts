@@ -15,6 +15,7 @@ import {
   CARD_BUTTONS,
   TEXTS,
   actionOutcome,
+  drawnLimit,
   emptyState,
   listRows,
   loadCause,
@@ -39,6 +40,7 @@ const REPLAY_WAIT_MS = 1000;
 
 let held: DevicesState = emptyState();
 let replayDueUntil = -Infinity;
+let clampNoted = false;
 
 const modal = () => window.VpnNimbaroModal;
 
@@ -48,7 +50,8 @@ type Loaded = { ok: true } | { ok: false; cause: string };
 
 async function load(): Promise<Loaded> {
   if (!storeGet(STORE_KEYS.sessionToken)) return { ok: false, cause: 'SESSION_REQUIRED' };
-  const result = await request('/api/auth/devices');
+  // A list must come as JSON: an empty body would read as an account without devices.
+  const result = await request('/api/auth/devices', { requireJson: true });
   const cause = loadCause(result);
   if (cause !== null || result.kind !== 'ok') return { ok: false, cause: cause ?? 'NOT_JSON' };
   held = stateOf(result.data);
@@ -124,6 +127,11 @@ function deviceRow(row: Extract<ListRow, { kind: 'device' }>): HTMLElement {
 }
 
 function listDialog(): { element: HTMLElement; shell: HTMLElement } {
+  const drawn = drawnLimit(held.baseLimit);
+  if (drawn !== held.baseLimit && !clampNoted) {
+    clampNoted = true;
+    console.warn('[VPN NIMBARO] devices: base_limit', held.baseLimit, 'drawn as', drawn, 'places');
+  }
   const rows = el('div', { class: 'nb-radio-group cabinet-device-list' });
   for (const row of listRows(held)) {
     if (row.kind === 'device') rows.appendChild(deviceRow(row));
@@ -245,4 +253,5 @@ export function start(): void {
 export function resetForTests(): void {
   held = emptyState();
   replayDueUntil = -Infinity;
+  clampNoted = false;
 }

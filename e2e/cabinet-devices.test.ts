@@ -120,6 +120,47 @@ test('the server down: the error dialog', async ({ page, stand, openApp }) => {
   await page.screenshot({ path: `${SHOTS}/error.png` });
 });
 
+test('an empty list body fails like any body that is not JSON: the error dialog and its log line', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && logged.push(m.text())));
+  // An account under review: no new-device checks of the account module read the list meanwhile.
+  authControl(stand).setAccountStatus('demo', 'PENDING');
+  await openCabinet(page, stand, openApp);
+  stand.scenario.set('/api/auth/devices', { empty: true });
+  await devicesRow(page).tap();
+  await expect(dialog(page)).toContainText('НЕ УДАЛОСЬ ПОЛУЧИТЬ ДАННЫЕ ОТ ВОРБИКА');
+  await expect(rows(page)).toHaveCount(0);
+  await expect.poll(() => logged).toContain('[VPN NIMBARO] devices: NOT_JSON');
+});
+
+test('a huge base limit draws 50 places and says so once', async ({ page, stand, openApp }) => {
+  const warned: string[] = [];
+  page.on('console', (m) => void (m.type() === 'warning' && warned.push(m.text())));
+  authControl(stand).setAccountStatus('demo', 'PENDING');
+  const devices = stand.control.devices as unknown as { setBaseLimit(login: string, n: number): void };
+  devices.setBaseLimit('demo', 1e9);
+  await openCabinet(page, stand, openApp);
+  for (let visit = 0; visit < 2; visit++) {
+    await devicesRow(page).tap();
+    await expect(rows(page)).toHaveCount(50);
+    await expect(rows(page).nth(0)).toHaveText('Pixel 8ЭТО УСТРОЙСТВОТЕЛЕФОН');
+    await expect(rows(page).nth(49)).toHaveText('НЕ ЗАРЕГИСТРИРОВАН');
+    await dialog(page).getByRole('button', { name: 'Закрыть' }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  await expect
+    .poll(() => warned.filter((t) => t.startsWith('[VPN NIMBARO] devices:')))
+    .toEqual(['[VPN NIMBARO] devices: base_limit 1000000000 drawn as 50 places']);
+  devices.setBaseLimit('demo', 100_000);
+  await devicesRow(page).tap();
+  await expect(rows(page)).toHaveCount(50);
+  await page.screenshot({ path: `${SHOTS}/huge-limit.png` });
+});
+
 test('making the tablet primary puts it first; this phone is then a trusted device', async ({
   page,
   stand,

@@ -167,3 +167,106 @@ test('a logout while the editor is open locks it', async ({ page, stand, openApp
   await expect(part(page, 'data-location-query')).toBeDisabled();
   await expect(part(page, 'data-location-close')).toBeEnabled();
 });
+
+test('a failed city page: a retry that loads clears its sentence; "Только страна" keeps the failure shown', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  placeDemo(stand, { country: 'NO', city: null, revision: 2 });
+  stand.scenario.set('/api/auth/locations/cities', { status: 503, times: 1 });
+  await openEditor(page, stand, openApp);
+  const status = part(page, 'data-location-status');
+  const retry = part(page, 'data-retry');
+  const failed = 'Не удалось загрузить города. Выбор на карте не изменён.';
+  await expect(part(page, 'data-location-results')).toHaveText(failed);
+  await expect(status).toHaveText('Проверьте связь и повторите загрузку.');
+  await retry.click();
+  await expect(cityRows(page)).toHaveCount(4);
+  await expect(retry).toBeHidden();
+  await expect(status).toHaveText('');
+
+  stand.scenario.set('/api/auth/locations/cities', { status: 503, times: 1 });
+  await part(page, 'data-location-query').fill('тр');
+  await expect(part(page, 'data-location-results')).toHaveText(failed);
+  await part(page, 'data-country-only').click();
+  await expect(part(page, 'data-location-selection')).toHaveText('Норвегия · Только страна');
+  await expect(status).toHaveText('Выбор ещё не сохранён.');
+  await expect(part(page, 'data-location-results')).toHaveText(failed);
+  await expect(retry).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/location-country-only-after-failure.png` });
+  await retry.click();
+  await expect(cityRows(page)).toHaveText(['ТронхеймТрёнделаг', 'ТромсёТромс']);
+  await expect(status).toHaveText('Выбор ещё не сохранён.');
+});
+
+test('a save that lands while the editor was opened again gives it the saved choice and revision', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  placeDemo(stand, { country: 'NO', city: null, revision: 3 });
+  const token = await openEditor(page, stand, openApp);
+  await expect(cityRows(page)).toHaveCount(4);
+  // The first save is held on its way until the editor is open again.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((go) => (release = go));
+  await page.route(
+    '**/api/auth/account/location',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await cityRows(page).nth(1).click();
+  await part(page, 'data-location-save').click();
+  await expect(part(page, 'data-location-status')).toHaveText('Сохраняю…');
+  await part(page, 'data-location-close').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.locator('.home-map-card').click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(part(page, 'data-location-selection')).toHaveText('Норвегия · Только страна');
+  await expect(part(page, 'data-location-save')).toBeDisabled();
+  release();
+  // The earlier save lands: the open editor shows what was saved, and may save again.
+  await expect(part(page, 'data-location-selection')).toHaveText('Норвегия · Берген, Вестланн');
+  await expect(part(page, 'data-location-save')).toBeEnabled();
+  await part(page, 'data-country-only').click();
+  await part(page, 'data-location-save').click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(saves(stand, token).map((r) => r.body)).toEqual([
+    { country_code: 'NO', city_id: 3161732, expected_revision: 3 },
+    { country_code: 'NO', city_id: null, expected_revision: 4 },
+  ]);
+});
+
+test('before the session is confirmed a chosen country keeps the waiting sentence, then the editor fills itself', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  placeDemo(stand, { country: 'NO', city: null, revision: 2 });
+  // The central server fails the session checks: the app opens, no account is known yet.
+  stand.scenario.set('/api/auth/session', { status: 503 });
+  const { store } = demoSession(stand);
+  // The phone's cached configuration lets the app open while the session is unavailable.
+  await openApp({ store, config: { cachedSnapshot: true } });
+  await expectAppShown(page);
+  await page.locator('.home-map-card').click();
+  await expect(dialog(page)).toBeVisible();
+  const waiting = 'Дождитесь проверки аккаунта. Без входа местоположение не сохраняется.';
+  await expect(part(page, 'data-location-status')).toHaveText(waiting);
+  await part(page, 'data-location-country').selectOption('DE');
+  await expect(part(page, 'data-location-selection')).toHaveText('Германия · Только страна');
+  await expect(part(page, 'data-location-status')).toHaveText(waiting);
+  await expect(part(page, 'data-location-results')).not.toContainText('Загружаю города…');
+  await expect(part(page, 'data-location-save')).toBeDisabled();
+  await page.screenshot({ path: `${SHOTS}/location-waiting-account.png` });
+  stand.scenario.set('/api/auth/session', null);
+  await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+  await expect(part(page, 'data-location-selection')).toHaveText('Норвегия · Только страна');
+  await expect(cityRows(page)).toHaveCount(4);
+  await expect(part(page, 'data-location-status')).toHaveText('');
+  await expect(part(page, 'data-location-save')).toBeEnabled();
+});

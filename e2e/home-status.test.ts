@@ -154,6 +154,35 @@ test('a new catalog revision that switches off the joke on show leaves "Откл
   await expect(statusLine(page)).toHaveText('Отключено');
 });
 
+for (const [when, tunnel, expected] of [
+  ['during a connect', { stepMs: 90_000 }, 'Подключаемся к Норвегии…'],
+  ['after a failed connect', { failWith: 'HANDSHAKE_TIMEOUT' }, 'Сервер не отвечает'],
+] as const) {
+  test(`a new catalog revision that switches off the joke ${when} keeps "${expected}"`, async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openHome(page, stand, openApp, {
+      config: { tunnel },
+      store: { [CATALOG]: JSON.stringify((stand.control.entertainment!.envelope as () => unknown)()) },
+    });
+    await expect(statusLine(page)).toHaveText(/^Утро\./);
+    await holdMainButton(page);
+    // The CONNECTING of the slow tunnel comes 90 s after its CHECKING; the failing one fails at once.
+    await page.clock.runFor(90_100);
+    await expect(statusLine(page)).toHaveText(expected);
+    const revision = stand.control.entertainment!.publish!({ disable: [101] });
+    // The client asks at most once a minute.
+    await page.clock.runFor(60_000);
+    await page.evaluate(() => window.__nbStand!.raise('nb:appactive', { source: 'resume' }));
+    await expect.poll(() => eventsOf(page, 'nb:entertainment')).toContainEqual({ revision });
+    await expect(statusLine(page)).toHaveText(expected);
+    await page.clock.runFor(10_000);
+    await expect(statusLine(page)).toHaveText(expected);
+  });
+}
+
 test('key provisioning and a lost server selection are narrated for their time', async ({
   page,
   stand,

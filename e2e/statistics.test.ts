@@ -173,6 +173,44 @@ test.describe('periods and devices', () => {
     await expect(totals(page).first()).not.toHaveText('999.0 ГБ');
   });
 
+  test('an answer that moves the selection to a place without a number asks once more, then waits for the minute', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    // The server answers for its device 1 every time, and 1 is no place of the list: the first active
+    // place has no number, so its request carries no device id and gets the same answer again.
+    stand.scenario.set('/api/v1/statistics', {
+      json: {
+        device_id: 1,
+        period: 'day',
+        devices: [
+          { id: 'dev-1', name: 'ТЕЛЕФОН АНИ', status: 'active' },
+          { id: 'dev-2', name: 'ПЛАНШЕТ АНИ', status: 'active' },
+        ],
+        perServer: [],
+        down_bytes: 3 * 1024,
+        up_bytes: 1024,
+        total_all_bytes: 4 * 1024,
+      },
+    });
+    await openStatistics(page, stand, openApp, true);
+    // The answer to the follow-up is shown as it is.
+    await expect(totals(page)).toHaveText(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
+    await expect(deviceName(page)).toHaveText('ТЕЛЕФОН АНИ');
+    await expect.poll(() => queries(stand)).toEqual(['period=day', 'period=day']);
+    await page.clock.runFor(58_000);
+    expect(queries(stand)).toEqual(['period=day', 'period=day']);
+    await page.clock.runFor(3_000);
+    await expect.poll(() => queries(stand)).toHaveLength(3);
+    await expect(totals(page)).toHaveText(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
+    await page.clock.runFor(58_000);
+    expect(queries(stand)).toHaveLength(3);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => queries(stand)).toHaveLength(4);
+    expect(queries(stand)).toEqual(['period=day', 'period=day', 'period=day', 'period=day']);
+  });
+
   test('without live servers the list reads "Нет данных" and the totals come from the answer', async ({
     page,
     stand,

@@ -174,6 +174,63 @@ test('while connected a changed allow-list costs one rebuild at the close, an un
   await expect(page.locator('#mainControl')).toHaveClass(/\bconnected\b/);
 });
 
+test('"Только выбранные приложения" chosen during a connect reaches the tunnel', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp, {
+    events: ['nb:tunnelchange'],
+    config: { tunnel: { stepMs: 5000 } },
+    store: { 'vpn-nimbaro.tunnel-selected-vpn.v2': JSON.stringify(['ru.nimbaro.demo.video']) },
+  });
+  await goToSettings(page);
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await page.clock.runFor(100);
+  await expect
+    .poll(async () => ((await eventsOf(page, 'nb:vpnstate')).at(-1) as { state: string }).state)
+    .toBe('CHECKING');
+  expect((await calls(page, 'connectVpnProtocol')).map((a) => a[4])).toEqual([ALL]);
+  await settingsZone(page, '8').click();
+  await expect(step1(page)).toBeVisible();
+  await page.clock.runFor(300);
+  await step1(page).locator('.nb-radio-option', { hasText: 'Только выбранные приложения' }).click();
+  expect(await eventsOf(page, 'nb:tunnelchange')).toEqual([{ reconnect: true }]);
+  await page.clock.runFor(40_000);
+  await expect(page.locator('#mainControl')).toHaveClass(/\bconnected\b/);
+  expect((await calls(page, 'connectVpnProtocol')).map((a) => a[4])).toEqual([
+    ALL,
+    '{"mode":"selected","allowedApps":["ru.nimbaro.demo.video"]}',
+  ]);
+});
+
+test('an allow-list changed in step 2 during a connect reaches the tunnel at the close', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp, {
+    events: ['nb:tunnelchange'],
+    config: { tunnel: { stepMs: 5000 } },
+    store: { 'nb-tunnel-mode': 'selected' },
+  });
+  await page.evaluate(() => window.VpnNimbaroVpn!.requestChange(true));
+  await page.clock.runFor(100);
+  await openDistribution(page);
+  expect(await eventsOf(page, 'nb:tunnelchange')).toEqual([]);
+  expect(((await eventsOf(page, 'nb:vpnstate')).at(-1) as { state: string }).state).not.toBe('CONNECTED');
+  await tapApp(page, 'Видео');
+  await step2(page).getByRole('button', { name: 'Закрыть' }).click();
+  await page.clock.runFor(300);
+  await expect.poll(() => eventsOf(page, 'nb:tunnelchange')).toEqual([{ reconnect: true }]);
+  await page.clock.runFor(40_000);
+  await expect(page.locator('#mainControl')).toHaveClass(/\bconnected\b/);
+  expect((await calls(page, 'connectVpnProtocol')).map((a) => a[4])).toEqual([
+    ALL,
+    '{"mode":"selected","allowedApps":["ru.nimbaro.demo.video"]}',
+  ]);
+});
+
 test('icons come from the virtual icon host; a missing one keeps its place; labels stay text', async ({
   page,
   stand,

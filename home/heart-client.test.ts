@@ -254,6 +254,33 @@ describe('a change of account while a request runs', () => {
     expect(client.api.state()).toMatchObject({ loading: false, ready: true });
   });
 
+  it('a read of the former account that answers after the newer one leaves the newer figures standing', async () => {
+    client.onSession({ account: { id: 1001 } });
+    client.api.open();
+    token = 'tok-b';
+    client.onSession({ account: { id: 2002 } });
+    expect(pending.map((p) => p.kind)).toEqual(['get', 'get']);
+    const [readA, readB] = pending.splice(0, 2);
+    const forB = snap({
+      account_id: 2002,
+      downloaded_bytes: '12500000000',
+      measured_at: '2026-04-01T09:05:00Z',
+    });
+    readB!.resolve(ok(forB));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    readA!.resolve(ok(snap({ downloaded_bytes: '10900000000' })));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(client.api.state()).toEqual({
+      ready: true,
+      fresh: true,
+      loading: false,
+      saving: false,
+      data: forB,
+    });
+    expect(part('status').textContent).toBe('');
+    expect(announced.at(-1)).toBe(true);
+  });
+
   it('drops a claim reply and the result of the former account', async () => {
     client.onSession({ account: { id: 1001 } });
     client.api.open();

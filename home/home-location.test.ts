@@ -378,6 +378,85 @@ describe('city search', () => {
     expect(listText()).toBe('Не найдено. Уточните название или оставьте только страну.');
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a retry of the first page',
+      async () => {
+        await openWith(heldNorway(), { ok: true, country_code: 'NO', items: [], next_offset: 0 });
+        server = (s) => (s.path.endsWith('/cities') ? { body: cityPage('NO', [OSLO]) } : null);
+        tap($('[data-retry]'));
+      },
+    ],
+    [
+      'a retry of a further page',
+      async () => {
+        await openWith(heldNorway(), cityPage('NO', [OSLO], 30));
+        server = (s) => (s.path.endsWith('/cities') ? { status: 503, body: {} } : null);
+        tap($('[data-more]'));
+        await flush();
+        expect(status()).toBe('Проверьте связь и повторите загрузку.');
+        server = (s) => (s.path.endsWith('/cities') ? { body: cityPage('NO', [BERGEN]) } : null);
+        tap($('[data-retry]'));
+      },
+    ],
+    [
+      'a new search typed after the failure',
+      async () => {
+        await openWith(heldNorway(), { ok: true, country_code: 'NO', items: [], next_offset: 0 });
+        server = (s) => (s.path.endsWith('/cities') ? { body: cityPage('NO', [OSLO]) } : null);
+        typeQuery('Осло');
+        await vi.advanceTimersByTimeAsync(250);
+      },
+    ],
+  ])('after %s that loads, the status no longer asks to retry', async (_name, act) => {
+    await act();
+    await flush();
+    expect($('[data-retry]').hidden).toBe(true);
+    expect(cityButtons().length).toBeGreaterThan(0);
+    expect(status()).toBe('');
+  });
+
+  it('a further page asked for after a choice keeps "Выбор ещё не сохранён."', async () => {
+    await openWith(heldNorway(), cityPage('NO', [OSLO, BERGEN], 30));
+    tap(cityButtons()[0]!);
+    expect(status()).toBe('Выбор ещё не сохранён.');
+    server = () => null;
+    tap($('[data-more]'));
+    expect(status()).toBe('Выбор ещё не сохранён.');
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ['while the first page loads', undefined, 'Загружаю города…', true],
+    [
+      'after the first page failed',
+      { ok: false },
+      'Не удалось загрузить города. Выбор на карте не изменён.',
+      false,
+    ],
+  ])('"Только страна" %s keeps the list’s own text', async (_name, page, text, retryHidden) => {
+    held = heldNorway();
+    server = (s) => (page !== undefined && s.path.endsWith('/cities') ? { body: page } : null);
+    window.VpnNimbaroLocationPicker!.open();
+    await flush();
+    expect(searches()).toHaveLength(1);
+    tap($('[data-country-only]'));
+    expect(listText()).toBe(text);
+    expect($('[data-retry]').hidden).toBe(retryHidden);
+    expect(selection()).toBe('Норвегия · Только страна');
+    expect(status()).toBe('Выбор ещё не сохранён.');
+  });
+
+  it('without an account a chosen country promises no loading, and the waiting sentence stays', async () => {
+    await openWith({ accountId: null, revision: -1, location: null });
+    chooseCountry('NO');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sent).toHaveLength(0);
+    expect(listText()).not.toContain('Загружаю города…');
+    expect(status()).toBe('Дождитесь проверки аккаунта. Без входа местоположение не сохраняется.');
+    tap($('[data-country-only]'));
+    expect(status()).toBe('Дождитесь проверки аккаунта. Без входа местоположение не сохраняется.');
+  });
+
   it('gives up on a search after 15 s and counts refusals and portals as failures', async () => {
     await openWith(heldNorway(), null);
     server = () => null;
@@ -615,6 +694,62 @@ describe('saving', () => {
     expect(accepted).toHaveLength(1);
     expect(closes).toEqual(['close-button']);
     expect($<HTMLButtonElement>('[data-location-save]').disabled).toBe(false);
+  });
+});
+
+describe('a save that lands while another editor is open', () => {
+  it('gives that editor the saved choice and revision, so its own save meets no conflict', async () => {
+    await openWith(heldNorway(4));
+    tap(cityButtons().find((b) => b.dataset.city === String(OSLO.id))!);
+    server = () => null;
+    tap($('[data-location-save]'));
+    const pending = saves()[0]!;
+    expect(pending.body).toEqual({ country_code: 'NO', city_id: OSLO.id, expected_revision: 4 });
+    tap($('[data-location-close]'));
+    server = (s) => (s.path.endsWith('/cities') ? { body: cityPage('NO', [OSLO, BERGEN]) } : null);
+    window.VpnNimbaroLocationPicker!.open();
+    await flush();
+    expect(selection()).toBe('Норвегия · Берген, Вестланн');
+    // The store takes the write as the real one does: its snapshot moves on and it says so.
+    window.VpnNimbaroUserLocation = {
+      ...userLocation,
+      acceptAccount: (account, token) => {
+        accepted.push({ account, token });
+        held = {
+          accountId: ACCOUNT,
+          revision: 5,
+          location: {
+            ...heldNorway().location!,
+            id: `city:${OSLO.id}`,
+            cityId: OSLO.id,
+            name: 'Осло',
+            region: 'Осло',
+          },
+        };
+        emitChange();
+        return true;
+      },
+    };
+    pending.answer({
+      body: {
+        ok: true,
+        account_id: ACCOUNT,
+        location_country_code: 'NO',
+        location_city_id: OSLO.id,
+        location_revision: 5,
+        location_city: OSLO,
+      },
+    });
+    await flush();
+    expect(selection()).toBe('Норвегия · Осло, Осло');
+    expect(
+      cityButtons()
+        .find((b) => b.dataset.city === String(OSLO.id))!
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    tap($('[data-country-only]'));
+    tap($('[data-location-save]'));
+    expect(saves().at(-1)!.body).toEqual({ country_code: 'NO', city_id: null, expected_revision: 5 });
   });
 });
 

@@ -108,6 +108,17 @@ function setStatus(d: Dialog, text: string): void {
   d.view.status.textContent = text;
 }
 
+/** A choice made in the form: without an account it cannot be saved, so the waiting sentence stays. */
+function noteUnsaved(d: Dialog): void {
+  setStatus(d, d.accountId === null ? LOCATION_TEXTS.waitAccount : LOCATION_TEXTS.unsaved);
+}
+
+/** The retry offer goes with its sentence: a new attempt leaves neither standing. */
+function hideRetry(d: Dialog): void {
+  d.view.retry.hidden = true;
+  if (d.view.status.textContent === LOCATION_TEXTS.checkConnection) setStatus(d, '');
+}
+
 /** The outcome of a save or reload lies below the list: bring it (and the reload offer) into view. */
 function reveal(d: Dialog): void {
   const target = d.view.reload.hidden ? d.view.status : d.view.reload;
@@ -138,8 +149,11 @@ function newSearch(d: Dialog, debounce: boolean): void {
   d.nextOffset = null;
   d.retryOffset = null;
   d.view.more.hidden = true;
-  d.view.retry.hidden = true;
-  showListText(d.view, d.countryCode ? LOCATION_TEXTS.loadingCities : LOCATION_TEXTS.countryFirst);
+  hideRetry(d);
+  // No page is asked for without an account: the list promises no loading then.
+  if (!d.countryCode) showListText(d.view, LOCATION_TEXTS.countryFirst);
+  else if (d.accountId === null) d.view.results.replaceChildren();
+  else showListText(d.view, LOCATION_TEXTS.loadingCities);
   updateControls(d);
   if (!isLive(d) || !d.countryCode || d.accountId === null) return;
   if (debounce) d.timer = setTimeout(() => void requestPage(d, 0, seq), DEBOUNCE_MS);
@@ -153,7 +167,7 @@ async function requestPage(d: Dialog, offset: number, seq: number): Promise<void
   const controller = new AbortController();
   d.search = controller;
   d.loading = true;
-  d.view.retry.hidden = true;
+  hideRetry(d);
   updateControls(d);
   const res = await request('/api/auth/locations/cities', {
     query: cityQuery(country, d.view.query.value, offset),
@@ -203,7 +217,7 @@ function pickCity(d: Dialog, city: CityRecord): void {
   d.city = city;
   redrawRows(d);
   showSelection(d);
-  setStatus(d, LOCATION_TEXTS.unsaved);
+  noteUnsaved(d);
 }
 
 function pickCountry(d: Dialog): void {
@@ -216,15 +230,16 @@ function pickCountry(d: Dialog): void {
   d.view.query.value = '';
   showSelection(d);
   newSearch(d, false);
-  setStatus(d, LOCATION_TEXTS.unsaved);
+  noteUnsaved(d);
 }
 
 function countryOnly(d: Dialog): void {
   if (!mayChoose(d)) return;
   d.city = null;
-  redrawRows(d);
+  // Only rows on show are drawn again: a list that loads or failed keeps its own text.
+  if (d.rows.length > 0) redrawRows(d);
   showSelection(d);
-  setStatus(d, LOCATION_TEXTS.unsaved);
+  noteUnsaved(d);
 }
 
 /* ---------- save and reload ---------- */
@@ -266,6 +281,10 @@ async function save(d: Dialog): Promise<void> {
     // A dialog closed meanwhile may still have written: only its own account takes the result.
     if (d.token !== readToken() || snapshot().accountId !== d.accountId) return;
     const accepted = orElse(() => store()?.acceptAccount?.(account, d.token) === true, false);
+    // An editor opened while this save ran could change nothing meanwhile: it takes the saved choice
+    // and revision, so its own next save meets no conflict.
+    const other = openDialog;
+    if (accepted && other && other !== d && mayAct(other)) initialise(other);
     if (!isLive(d)) return;
     if (!accepted) {
       setStatus(d, LOCATION_TEXTS.newer);

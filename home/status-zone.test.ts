@@ -560,6 +560,32 @@ describe('jokes', () => {
     expect(jokeKeys()).toEqual(['1', '11', '0']);
   });
 
+  it.each<[string, () => void, string]>([
+    ['during a connect', () => state('CONNECTING', { serverCode: 'tavik' }), 'Подключаемся к Норвегии…'],
+    ['while the connect is checked', () => state('CHECKING'), 'Синхронизация с центральным сервером…'],
+    [
+      'after a failed connect, its hold over',
+      () => {
+        state('ERROR', { message: 'HANDSHAKE_TIMEOUT' });
+        vi.advanceTimersByTime(60_000);
+      },
+      'Сервер не отвечает',
+    ],
+    [
+      'under a server pick while disconnected',
+      () => zone.onServerPicked({ server: { name: 'Лондон' } }),
+      'Сервер выбран: Лондон',
+    ],
+    ['while disconnected with nothing on hold', () => undefined, 'Отключено'],
+  ])('a new catalog that switches the joke off %s keeps the line’s own text', (_name, before, expected) => {
+    zone.restore();
+    expect(line()).toBe('Раз-1');
+    before();
+    jokes[0]!.enabled = false;
+    zone.onCatalog();
+    expect(line()).toBe(expected);
+  });
+
   it('a catalog port that throws leaves no joke', () => {
     const broken = createStatusZone({
       now: () => Date.now(),

@@ -354,7 +354,9 @@ export function createStatusZone(ports: StatusZonePorts): StatusZone {
     if (enabledJokes().some((j) => j.id === id)) return;
     joke = null;
     jokeStep = 0;
-    show(TEXTS.disconnected);
+    // Drawn by the current state: "Отключено" while disconnected, else the narration or error text that
+    // holds the line.
+    render();
   }
 
   function advance(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FALLBACK_DEVICE_SLOTS,
   acceptAnswer,
+  asksAgainAtOnce,
   blankSnapshot,
   countUpValue,
   countsUp,
@@ -10,7 +11,9 @@ import {
   figureText,
   formatBytes,
   sharesOf,
+  strongerCause,
   type AcceptInput,
+  type RequestCause,
 } from './statistics-rules';
 
 const SERVERS = [
@@ -333,5 +336,29 @@ describe('count-up', () => {
     [100, Infinity, false],
   ])('from %s to %s counts: %s', (from, to, counts) => {
     expect(countsUp(from, to)).toBe(counts);
+  });
+});
+
+describe('requests a moved selection may make', () => {
+  it.each<[string, boolean, RequestCause | null, boolean]>([
+    ['the answer to a user choice that moved the selection', true, 'choice', true],
+    ['the answer to a user choice that kept it', false, 'choice', false],
+    ['the answer to the follow-up, moved again', true, 'follow-up', false],
+    ['the answer to the minute refresh, moved', true, 'refresh', false],
+    ['a push of the native part, moved', true, null, false],
+  ])('%s: asks again at once = %s', (_name, moved, cause, expected) => {
+    expect(asksAgainAtOnce(moved, cause)).toBe(expected);
+  });
+
+  it.each<[RequestCause | null, RequestCause, RequestCause]>([
+    [null, 'refresh', 'refresh'],
+    [null, 'choice', 'choice'],
+    ['refresh', 'follow-up', 'follow-up'],
+    ['follow-up', 'refresh', 'follow-up'],
+    ['refresh', 'choice', 'choice'],
+    ['choice', 'refresh', 'choice'],
+    ['choice', 'follow-up', 'choice'],
+  ])('a queued %s joined by %s waits as %s', (queued, joining, expected) => {
+    expect(strongerCause(queued, joining)).toBe(expected);
   });
 });

@@ -179,6 +179,28 @@ export function acceptAnswer(input: AcceptInput): Acceptance {
   return { kind: 'accepted', snapshot, deviceId, slots, moved: deviceId !== named };
 }
 
+/**
+ * Why a request goes out: the user's choice (the screen shown, a period or a device picked), the minute
+ * refresh, or the follow-up of an answer that moved the selection.
+ */
+export type RequestCause = 'choice' | 'refresh' | 'follow-up';
+
+/** Of two causes waiting for the same queued request, the one that counts: a choice before all. */
+export function strongerCause(a: RequestCause | null, b: RequestCause): RequestCause {
+  const rank: Record<RequestCause, number> = { refresh: 0, 'follow-up': 1, choice: 2 };
+  return a !== null && rank[a] >= rank[b] ? a : b;
+}
+
+/**
+ * Whether an answer that moved the selection asks for the new device at once. Only the answer to the
+ * user's own choice does, once: an answer to the follow-up, to the minute refresh or a push is shown as
+ * it is and the next minute asks for the new device. So, however the server answers, outside the
+ * user's actions no more than one request a minute goes out while the screen shows.
+ */
+export function asksAgainAtOnce(moved: boolean, answered: RequestCause | null): boolean {
+  return moved && answered === 'choice';
+}
+
 /** What the screen shows before an answer for the current choice: the rows without figures. */
 export function blankSnapshot(choice: Choice, servers: readonly RowServer[]): StatisticsSnapshot {
   return {

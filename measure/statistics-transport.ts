@@ -16,6 +16,7 @@ export async function requestStatistics(args: StatisticsRequest): Promise<unknow
   const deviceId = deviceIdQuery(args.deviceId);
   const result = await request(STATISTICS_PATH, {
     timeoutMs: STATISTICS_TIMEOUT_MS,
+    requireJson: true,
     // Key order is the query's order: period first.
     query: { period, device_id: deviceId ?? undefined },
   });

@@ -336,6 +336,115 @@ describe('statistics screen with parts missing and in the device dialog', () => 
   });
 });
 
+// The stand's own storm: the server answers for its device 1, which is no place of the list, and the
+// first active place has an id that is no number, so a request for it carries no device id.
+const STORM = {
+  device_id: 1,
+  devices: [
+    { id: 'dev-1', name: 'ТЕЛЕФОН АНИ', status: 'active' },
+    { id: 'dev-2', name: 'ПЛАНШЕТ АНИ', status: 'active' },
+  ],
+  down_bytes: 3 * 1024,
+  up_bytes: 1024,
+  total_all_bytes: 4 * 1024,
+};
+
+describe('statistics requests outside the user’s actions', () => {
+  /** A server that answers every request `delayMs` later (or never) and records when it was asked. */
+  function server(reply: (n: number) => unknown, delayMs: number | null): number[] {
+    const times: number[] = [];
+    window.VpnNimbaroStatisticsTransport = {
+      request: () => {
+        const n = times.push(Date.now() - T0) - 1;
+        if (delayMs === null) return new Promise(() => undefined);
+        return new Promise((resolve, reject) =>
+          setTimeout(() => {
+            const raw = reply(n);
+            if (raw instanceof Error) reject(raw);
+            else resolve(raw);
+          }, delayMs),
+        );
+      },
+    };
+    return times;
+  }
+  const T0 = Date.parse('2026-03-02T09:00:00Z');
+  const perMinute = (times: number[], minutes: number) =>
+    Array.from(
+      { length: minutes },
+      (_, m) => times.filter((t) => t >= m * 60_000 && t < (m + 1) * 60_000).length,
+    );
+
+  it('a moved selection asks at once only once; that answer is shown as it is and the minute holds', async () => {
+    vi.setSystemTime(T0);
+    const times = server(() => STORM, 0);
+    start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(times).toEqual([0, 0]);
+    expect(text('.stats-device-name')).toBe('ТЕЛЕФОН АНИ');
+    expect(totals()).toEqual(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect(times).toEqual([0, 0, 60_000]);
+    expect(totals()).toEqual(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
+  });
+
+  it.each<[string, (n: number) => unknown, number | null]>([
+    ['every answer moves the selection to a place without a number', () => STORM, 0],
+    [
+      'every answer moves it between numbered places',
+      (n) => ({
+        deviceId: n % 2 === 0 ? 17 : 23,
+        devices: [
+          { id: 17, name: 'PIXEL 8', status: n % 2 === 0 ? 'vip' : 'active' },
+          { id: 23, name: 'GALAXY TAB', status: n % 2 === 0 ? 'active' : 'vip' },
+        ],
+      }),
+      0,
+    ],
+    ['every answer moves it, 9 s late', () => STORM, 9_000],
+    ['every request fails', () => new Error('VPN_STATISTICS_HTTP_503'), 0],
+    ['an answer for another period', () => ({ period: 'week' }), 0],
+    ['no answer ever comes', () => STORM, null],
+  ])('%s: at most one request a minute after the first choice', async (_name, reply, delayMs) => {
+    vi.setSystemTime(T0);
+    const times = server(reply, delayMs);
+    start();
+    // Pushes of the native part that move the selection too, every 5 s.
+    const pushes = setInterval(() => emit('nb:statistics-data', STORM), 5_000);
+    await vi.advanceTimersByTimeAsync(600_000);
+    clearInterval(pushes);
+    const counts = perMinute(times, 10);
+    // The choice of the screen and at most one follow-up of its moved answer.
+    expect(counts[0]).toBeLessThanOrEqual(2);
+    expect(counts[0]).toBeGreaterThanOrEqual(1);
+    for (const c of counts.slice(1)) expect(c).toBeLessThanOrEqual(1);
+    if (delayMs !== null) expect(counts.slice(1)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it('each new choice of the user may follow its moved answer once more', async () => {
+    vi.setSystemTime(T0);
+    const times = server(() => ({ ...STORM, period: undefined }), 0);
+    start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(times).toHaveLength(2);
+    document.querySelector<HTMLButtonElement>('[data-period="week"]')!.click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(times).toEqual([0, 0, 1_000, 1_000]);
+    expect(totals()).toEqual(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
+    // Coming back to the screen is a choice too.
+    emit('nb:pagechange', { screen: 'statistics', index: 1 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(times).toEqual([0, 0, 1_000, 1_000, 2_000, 2_000]);
+    // And so is another device picked in the dialog.
+    document.querySelector<HTMLElement>('.stats-device')!.click();
+    const radios = [...items[0]!.element.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
+    radios[1]!.checked = true;
+    [...items[0]!.element.querySelectorAll('button')].find((b) => b.textContent === 'Показать')!.click();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(times).toEqual([0, 0, 1_000, 1_000, 2_000, 2_000, 3_000, 3_000]);
+  });
+});
+
 describe('statistics transport', () => {
   let calls: Array<{ url: string; headers: Record<string, string>; cache: unknown }> = [];
   let reply: () => Promise<Response>;
@@ -377,6 +486,7 @@ describe('statistics transport', () => {
   it.each([
     ['a refusal', () => Promise.resolve(new Response('{}', { status: 503 })), 'VPN_STATISTICS_HTTP_503'],
     ['a reply that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 })), /NOT_JSON/],
+    ['an empty reply', () => Promise.resolve(new Response('', { status: 200 })), /NOT_JSON/],
     ['a network failure', () => Promise.reject(new TypeError('down')), /NETWORK/],
   ])('fails on %s', async (_name, make, error) => {
     localStorage.setItem('nb_auth_session_token', 'tok-stat-2');

@@ -12,10 +12,13 @@ import { attachScrollRail } from '../platform/scroll';
 import {
   PLACEHOLDER_DEVICE_ID,
   acceptAnswer,
+  asksAgainAtOnce,
   blankSnapshot,
   deviceLabel,
   fallbackSlots,
+  strongerCause,
   type Choice,
+  type RequestCause,
   type RowServer,
 } from './statistics-rules';
 import { buildDeviceDialog, buildScreen, holdsScreen, type StatsView } from './statistics-view';
@@ -33,8 +36,11 @@ interface State {
   last: StatisticsSnapshot | null;
   timer: ReturnType<typeof setInterval> | null;
   inFlight: boolean;
-  queued: boolean;
+  /** The queued refresh, by the cause that counts for it; null when none is queued. */
+  queued: RequestCause | null;
   asked: Choice | null;
+  /** Why the request in flight (or the last one) went out. */
+  askedFor: RequestCause | null;
 }
 
 function freshState(): State {
@@ -45,8 +51,9 @@ function freshState(): State {
     last: null,
     timer: null,
     inFlight: false,
-    queued: false,
+    queued: null,
     asked: null,
+    askedFor: null,
   };
 }
 
@@ -99,19 +106,21 @@ function clearFigures(): void {
 
 /* ---------- requests ---------- */
 
-function requestStatistics(): void {
+function requestStatistics(cause: RequestCause): void {
   if (!isCurrent()) return;
   if (state.inFlight) {
-    state.queued = true;
+    state.queued = strongerCause(state.queued, cause);
     return;
   }
   state.inFlight = true;
   state.asked = choice();
+  state.askedFor = cause;
   void runRequest().finally(() => {
     state.inFlight = false;
-    if (state.queued && isCurrent()) {
-      state.queued = false;
-      requestStatistics();
+    const queued = state.queued;
+    if (queued !== null && isCurrent()) {
+      state.queued = null;
+      requestStatistics(queued);
     }
   });
 }
@@ -139,11 +148,11 @@ function accept(raw: unknown, trusted: boolean): void {
   if (verdict.kind === 'dropped') return;
   state.slots = verdict.slots;
   state.deviceId = verdict.deviceId;
-  if (verdict.moved) {
+  if (asksAgainAtOnce(verdict.moved, trusted ? null : state.askedFor)) {
     // The figures belong to a device that is no longer selected: never show them under the new
-    // name; ask for the new device's own instead.
+    // name; ask once for the new device's own instead.
     clearFigures();
-    requestStatistics();
+    requestStatistics('follow-up');
     return;
   }
   const previous = state.last;
@@ -156,14 +165,14 @@ function accept(raw: unknown, trusted: boolean): void {
 function stopRefresh(): void {
   if (state.timer !== null) clearInterval(state.timer);
   state.timer = null;
-  state.queued = false;
+  state.queued = null;
 }
 
 function startRefresh(): void {
   stopRefresh();
   if (!isCurrent()) return;
-  requestStatistics();
-  state.timer = setInterval(requestStatistics, REFRESH_MS);
+  requestStatistics('choice');
+  state.timer = setInterval(() => requestStatistics('refresh'), REFRESH_MS);
 }
 
 /* ---------- user choices ---------- */
@@ -172,7 +181,7 @@ function choosePeriod(period: StatisticsPeriod): void {
   if (period === state.period) return;
   state.period = period;
   clearFigures();
-  requestStatistics();
+  requestStatistics('choice');
 }
 
 function openDeviceDialog(): void {
@@ -186,7 +195,7 @@ function openDeviceDialog(): void {
       if (checkedId !== null && checkedId !== state.deviceId) {
         state.deviceId = checkedId;
         clearFigures();
-        requestStatistics();
+        requestStatistics('choice');
       }
       m.close('show');
     },
@@ -200,7 +209,7 @@ function forgetAccount(): void {
   state.deviceId = PLACEHOLDER_DEVICE_ID;
   state.slots = fallbackSlots();
   state.last = null;
-  state.queued = false;
+  state.queued = null;
   // An answer to a request sent before now no longer matches what was asked.
   state.asked = null;
   draw();

@@ -212,6 +212,23 @@ describe('central server request', () => {
     expect(await p).toEqual(expected);
   });
 
+  it.each<[string, Reply, HttpResult]>([
+    ['an empty 200', { status: 200, body: '' }, { kind: 'not-json', status: 200 }],
+    ['a 200 of blanks', { status: 200, body: ' \n ' }, { kind: 'not-json', status: 200 }],
+    ['a JSON null', { status: 200, body: 'null' }, { kind: 'ok', status: 200, data: null }],
+    ['a JSON body', { status: 200, body: '{"a":2}' }, { kind: 'ok', status: 200, data: { a: 2 } }],
+    [
+      'an empty refusal',
+      { status: 503, body: '' },
+      { kind: 'refused', status: 503, detail: null, data: null, json: false },
+    ],
+  ])('a call that needs a JSON body: %s', async (_n, reply, expected) => {
+    replies.push(reply);
+    const p = request('/api/x', { requireJson: true });
+    await vi.runAllTimersAsync();
+    expect(await p).toEqual(expected);
+  });
+
   it('times out before the head arrives, exactly at the limit', async () => {
     replies.push({ head: 'never' });
     const box = track(request('/api/x', { timeoutMs: 8000 }));

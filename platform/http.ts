@@ -40,6 +40,8 @@ export interface RequestOptions {
   readBody?: boolean;
   /** The reply's headers travel in the ok and refused results (e.g. for its Date). */
   keepHeaders?: boolean;
+  /** A success must carry a JSON body: an empty one is not JSON either (else it reads as null). */
+  requireJson?: boolean;
   query?: Record<string, string | number | boolean | undefined>;
 }
 
@@ -155,7 +157,8 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
       const refused = refusedOf(res.status, json ? data : undefined, json && text.trim() !== '');
       return opts.keepHeaders ? { ...refused, headers: res.headers } : refused;
     }
-    if (!json) return { kind: 'not-json', status: res.status };
+    if (!json || (opts.requireJson === true && text.trim() === ''))
+      return { kind: 'not-json', status: res.status };
     return opts.keepHeaders
       ? { kind: 'ok', status: res.status, data, headers: res.headers }
       : { kind: 'ok', status: res.status, data };

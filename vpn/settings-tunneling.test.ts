@@ -40,6 +40,8 @@ const answer = (apps: unknown) =>
   window.dispatchEvent(new CustomEvent('nb:installedapps', { detail: { apps } }));
 const chooseMode = (value: string) =>
   dialog().querySelector<HTMLInputElement>(`input[name="nb-tunnel-mode"][value="${value}"]`)!.click();
+const tunnelState = (state: string) =>
+  window.dispatchEvent(new CustomEvent('nb:vpnstate', { detail: { state } }));
 const configure = () => dialog().querySelector<HTMLButtonElement>('[data-tunnel-configure]')!;
 
 /** Through step 1 into step 2, the app list answered. */
@@ -86,6 +88,7 @@ beforeEach(() => {
   modal.items.length = 0;
   modal.closes.length = 0;
   connected = false;
+  tunnelState('DISCONNECTED');
   rebuilds = 0;
   rebuildDetails = [];
   attached = [];
@@ -187,6 +190,28 @@ describe('step 1', () => {
     expect(policy()).toEqual({ mode: 'all', allowedApps: [] });
     chooseMode('all');
     expect(rebuilds).toBe(2);
+  });
+
+  it.each<[string, number]>([
+    ['CHECKING', 1],
+    ['PERMISSION_REQUIRED', 1],
+    ['CONNECTING', 1],
+    ['VERIFYING', 1],
+    ['ERROR', 0],
+    ['DISCONNECTED', 0],
+  ])('a change of mode while the tunnel reports %s asks for %i rebuild', (state, expected) => {
+    tunnelState(state);
+    tapZone();
+    chooseMode('selected');
+    expect(rebuilds).toBe(expected);
+  });
+
+  it('a list changed while a connect is on its way asks for one rebuild at the close', () => {
+    openStep2();
+    tunnelState('CONNECTING');
+    row('Почта').click();
+    dialog().querySelector<HTMLButtonElement>('.nb-modal-close')!.click();
+    expect(rebuildDetails).toEqual([{ reconnect: true }]);
   });
 
   it('"Настроить" closes step 1 and opens step 2 after the 200 ms fade', () => {

@@ -11,6 +11,7 @@ import { takeSettingsZoneTap } from '../platform/settings-zone';
 import { storeGet, storeGetJson, storeSet, storeSetJson } from '../platform/store';
 import {
   allowListChanged,
+  asksRebuild,
   listApps,
   readAllowList,
   readInstalledApps,
@@ -44,8 +45,11 @@ function tunnelConnected(): boolean {
   return orElse(() => window.VpnNimbaroVpn?.isConnected() === true, false);
 }
 
+/** The tunnel's last reported state: a connect on its way is not connected yet. */
+let tunnelState = '';
+
 function askRebuild(): void {
-  if (tunnelConnected()) emit('nb:tunnelchange', { reconnect: true });
+  if (asksRebuild(tunnelConnected(), tunnelState)) emit('nb:tunnelchange', { reconnect: true });
 }
 
 export function start(): void {
@@ -126,6 +130,9 @@ export function start(): void {
   });
   window.VpnNimbaroTunneling = api;
 
+  listen('nb:vpnstate', (detail) => {
+    tunnelState = typeof detail?.state === 'string' ? detail.state : '';
+  });
   listen('nb:installedapps', (detail) => {
     apps = readInstalledApps(detail?.apps);
     draw();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   allowListChanged,
+  asksRebuild,
   iconAddress,
   listApps,
   readAllowList,
@@ -169,5 +170,21 @@ describe('icon address', () => {
     expect(iconAddress('ru.example.app')).toBe('https://app-icons.vpn-nimbaro.invalid/app/ru.example.app');
     expect(iconAddress('a/b?c#d e')).toBe('https://app-icons.vpn-nimbaro.invalid/app/a%2Fb%3Fc%23d%20e');
     expect(new URL(iconAddress('x')).hostname.endsWith('.invalid')).toBe(true);
+  });
+});
+
+describe('when a routing change rebuilds the tunnel', () => {
+  it.each<[boolean, string, boolean]>([
+    [true, 'CONNECTED', true],
+    [true, 'DISCONNECTING', true],
+    [false, 'CHECKING', true],
+    [false, 'PERMISSION_REQUIRED', true],
+    [false, 'CONNECTING', true],
+    [false, 'VERIFYING', true],
+    [false, 'DISCONNECTED', false],
+    [false, 'ERROR', false],
+    [false, '', false],
+  ])('connected %s, last state "%s": %s', (connected, state, expected) => {
+    expect(asksRebuild(connected, state)).toBe(expected);
   });
 });

@@ -30,6 +30,22 @@ export function routingPolicy(mode: RoutingMode, allowList: readonly string[]): 
   return { mode: 'all', allowedApps: [] };
 }
 
+/** The native part's states of a tunnel on its way up, before CONNECTED. */
+const COMING_UP: ReadonlySet<string> = new Set([
+  'CHECKING',
+  'PERMISSION_REQUIRED',
+  'CONNECTING',
+  'VERIFYING',
+]);
+
+/**
+ * Whether a routing change asks the controller for a rebuild: while the tunnel is up, and while a
+ * connect is on its way, whose tunnel was set up with the policy read before the change.
+ */
+export function asksRebuild(connected: boolean, lastState: string): boolean {
+  return connected || COMING_UP.has(lastState);
+}
+
 /** A name joins at the end; one already there stays where it is. */
 export function withApp(list: readonly string[], pkg: string): string[] {
   return list.includes(pkg) ? [...list] : [...list, pkg];

@@ -15,6 +15,8 @@ export interface Knob {
   captive?: boolean;
   /** Answer text that is not JSON with status 200. */
   malformed?: boolean;
+  /** Answer status 200 with an empty body. */
+  empty?: boolean;
   /** Replace the JSON body entirely. */
   json?: unknown;
   /** Drop the connection without an answer. */

@@ -106,6 +106,7 @@ export async function startStand(opts: StandOptions = {}): Promise<Stand> {
         });
       }
       if (knob?.malformed) return send(res, { status: 200, text: '{"ok": tru', contentType: TYPES['.json'] });
+      if (knob?.empty) return send(res, { status: 200, text: '', contentType: TYPES['.json'] });
       if (knob?.status !== undefined) {
         return send(res, {
           status: knob.status,
