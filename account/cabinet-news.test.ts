@@ -897,3 +897,110 @@ describe('edges of loading and showing', () => {
     expect(card(22).querySelector('.nb-news-results')).toBeNull();
   });
 });
+
+describe('redraws in place', () => {
+  /** The mutation records that the work after a session event causes in the open dialog. */
+  async function mutationsOfRefresh(): Promise<MutationRecord[]> {
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(dialog()!, { subtree: true, childList: true, attributes: true, characterData: true });
+    const before = feeds().length;
+    emit('nb:session', {});
+    await flush();
+    expect(feeds()).toHaveLength(before + 1);
+    seen.push(...observer.takeRecords());
+    observer.disconnect();
+    return seen;
+  }
+
+  it('a refresh that brings the same feed touches nothing, with an item open and its poll shown', async () => {
+    signIn();
+    await flush();
+    await openFeed();
+    tap(itemOf(22));
+    await flush();
+    choosePoll(2);
+    tapVote();
+    await flush();
+    expect(card(22).querySelector('.nb-news-vote-message')!.textContent).toBe('Отправляю голос…');
+    expect(await mutationsOfRefresh()).toEqual([]);
+    expect(await mutationsOfRefresh()).toEqual([]);
+  });
+
+  it('keeps every card, item and vote button of a publication that stays, and writes what changed', async () => {
+    signIn();
+    await flush();
+    await openFeed();
+    tap(itemOf(22));
+    await flush();
+    const kept = [31, 22, 13].map((id) => itemOf(id));
+    const vote = card(22).querySelector('.nb-news-vote')!;
+    const changed = FEED();
+    changed.items[0]!.title = 'Работы завершены';
+    changed.items.unshift({ id: 40, read: false, title: 'Новое', body: 'Тело 40' } as never);
+    (changed.items[2] as { poll: typeof POLL }).poll = {
+      ...POLL,
+      question: 'Где открыть ещё сервер?',
+      options: [POLL.options[1]!, POLL.options[0]!],
+    };
+    server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: changed } : standardServer(s));
+    emit('nb:session', {});
+    await flush();
+    expect([...dialog()!.querySelectorAll<HTMLElement>('.nb-news-card')].map((c) => c.dataset.newsId)).toEqual([
+      '40',
+      '31',
+      '22',
+      '13',
+    ]);
+    expect([31, 22, 13].map((id) => itemOf(id))).toEqual(kept);
+    expect(card(22).querySelector('.nb-news-vote')).toBe(vote);
+    expect(itemOf(31).querySelector('.nb-news-title')!.textContent).toBe('КРИТИЧНО: Работы завершены');
+    expect(card(22).querySelector('h3')!.textContent).toBe('Где открыть ещё сервер?');
+    expect([...card(22).querySelectorAll('.nb-radio-text')].map((t) => t.textContent)).toEqual([
+      'Токио',
+      'Стамбул',
+    ]);
+    expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
+  });
+
+  it('a pressed item survives a refresh that lands before its tap is delivered', async () => {
+    signIn();
+    await flush();
+    await openFeed();
+    const pressed = itemOf(31);
+    emit('nb:session', {});
+    await flush();
+    expect(pressed.isConnected).toBe(true);
+    tap(pressed);
+    await flush();
+    expect(itemOf(31).getAttribute('aria-expanded')).toBe('true');
+    expect(receipts(31)).toHaveLength(1);
+  });
+
+  it('a vote that lands turns the open poll into results inside the same card', async () => {
+    signIn();
+    await flush();
+    await openFeed();
+    tap(itemOf(22));
+    await flush();
+    const root = card(22);
+    voteReply = () => ({ body: { ok: true, poll: { ...POLL, selected_option_id: 1 } } });
+    choosePoll(1);
+    tapVote();
+    await flush();
+    expect(card(22)).toBe(root);
+    expect(root.querySelector('.nb-news-vote')).toBeNull();
+    expect(root.querySelector('.nb-news-options')).toBeNull();
+    expect([...root.querySelectorAll('.nb-news-result')].map((r) => r.textContent)).toEqual([
+      'Стамбул3 · 38%',
+      'Токио5 · 63%',
+    ]);
+    expect(root.querySelector('.nb-news-result.is-chosen')!.textContent).toBe('Стамбул3 · 38%');
+    expect([...root.querySelector('.nb-news-poll')!.children].map((c) => c.className)).toEqual([
+      'nb-news-question',
+      'nb-news-results',
+      'nb-news-total',
+      'nb-news-vote-message',
+    ]);
+  });
+});
