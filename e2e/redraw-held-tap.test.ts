@@ -1,0 +1,265 @@
+// A redraw that lands while the UI kit still holds a tap (its 200 ms press) must not swallow it: split
+// tunnelling's app rows under a tap, a keystroke and a new app list, the news feed under a session check,
+// and the speed screen under a registry announcement after the user picked a server.
+import type { Page } from '@playwright/test';
+import type { Stand } from '../stand/central/server';
+import { test, expect, eventsOf, recordEvents } from './fixtures';
+import { goToSettings, knob, openSignedIn, settingsZone } from './settings-helpers';
+
+/* ---------- what the page fetched ---------- */
+
+/**
+ * Counts the reply bodies the page has read per path and can hold back the requests of one path until the
+ * test lets them go. A count read by the test includes everything the page did with those replies: its
+ * handling runs in the same turn as the body read, before the test's next look.
+ */
+async function watchFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __nbBodies: Record<string, number>;
+      __nbHeld: Record<string, Array<() => void>>;
+      __nbHolding: Record<string, boolean>;
+    };
+    w.__nbBodies = {};
+    w.__nbHeld = {};
+    w.__nbHolding = {};
+    const real = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const url = new URL(
+        typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+        location.href,
+      );
+      const path = url.pathname;
+      const method = (init?.method ?? 'GET').toUpperCase();
+      const key = `${method} ${path}`;
+      if (w.__nbHolding[key]) await new Promise<void>((go) => (w.__nbHeld[key] ??= []).push(go));
+      const res = await real(input, init);
+      const text = res.text.bind(res);
+      res.text = () =>
+        text().then((body) => {
+          w.__nbBodies[key] = (w.__nbBodies[key] ?? 0) + 1;
+          return body;
+        });
+      return res;
+    };
+  });
+}
+
+const bodiesRead = (page: Page, key: string) =>
+  page.evaluate((k) => (window as unknown as { __nbBodies: Record<string, number> }).__nbBodies[k] ?? 0, key);
+const heldCount = (page: Page, key: string) =>
+  page.evaluate(
+    (k) => (window as unknown as { __nbHeld: Record<string, unknown[]> }).__nbHeld[k]?.length ?? 0,
+    key,
+  );
+const hold = (page: Page, key: string, on: boolean) =>
+  page.evaluate(
+    ([k, v]) => {
+      (window as unknown as { __nbHolding: Record<string, boolean> }).__nbHolding[k as string] = v as boolean;
+    },
+    [key, on] as const,
+  );
+const release = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const w = window as unknown as { __nbHeld: Record<string, Array<() => void>> };
+    for (const go of w.__nbHeld[k]?.splice(0) ?? []) go();
+  }, key);
+
+const SESSION = 'GET /api/auth/session';
+const NEWS = 'GET /api/news';
+
+/* ---------- split tunnelling ---------- */
+
+const step2 = (page: Page) => page.getByRole('dialog', { name: 'Распределение трафика' });
+const list = (page: Page, side: 'vpn' | 'direct') => step2(page).locator(`[data-tunnel-list="${side}"]`);
+const labels = (page: Page, side: 'vpn' | 'direct') =>
+  list(page, side).locator('.nb-tunnel-app-label').allTextContents();
+const appRow = (page: Page, side: 'vpn' | 'direct', label: string) =>
+  list(page, side).locator('.nb-tunnel-app', {
+    has: page.locator('.nb-tunnel-app-label', { hasText: new RegExp(`^${label}$`) }),
+  });
+
+async function openDistribution(page: Page): Promise<void> {
+  await goToSettings(page);
+  await settingsZone(page, '8').click();
+  const step1 = page.getByRole('dialog', { name: 'Туннелирование' });
+  await expect(step1).toBeVisible();
+  await page.clock.runFor(300);
+  await step1.locator('.nb-radio-option', { hasText: 'Только выбранные приложения' }).click();
+  await step1.getByRole('button', { name: 'Настроить' }).click();
+  await page.clock.runFor(200 + 200 + 300);
+  await expect(step2(page)).toBeVisible();
+  await expect(appRow(page, 'direct', 'Почта')).toBeVisible();
+}
+
+test.describe('split tunnelling keeps a held tap', () => {
+  test('three apps tapped 150 ms apart all move', async ({ page, stand, openApp }) => {
+    await openSignedIn(page, stand, openApp);
+    await openDistribution(page);
+    await appRow(page, 'direct', 'Почта').click();
+    await page.clock.runFor(150);
+    await appRow(page, 'direct', 'Браузер').click();
+    await page.clock.runFor(150);
+    // The first press has ended here: Почта moved while Браузер was still held.
+    await expect(appRow(page, 'vpn', 'Почта')).toHaveCount(1);
+    await appRow(page, 'direct', 'Карты').click();
+    await page.clock.runFor(200);
+    await expect.poll(() => labels(page, 'vpn')).toEqual(['Браузер', 'Карты', 'Почта']);
+    await expect(appRow(page, 'direct', 'Браузер')).toHaveCount(0);
+  });
+
+  test('an app tapped just before a keystroke in the search moves', async ({ page, stand, openApp }) => {
+    await openSignedIn(page, stand, openApp);
+    await openDistribution(page);
+    await appRow(page, 'direct', 'Почта').click();
+    await page.clock.runFor(100);
+    const search = step2(page).locator('[data-tunnel-search="direct"]');
+    await search.focus();
+    await page.keyboard.type('п');
+    // The keystroke has drawn the list again, still holding the pressed app.
+    await expect(list(page, 'direct').locator('.nb-tunnel-app-label', { hasText: 'Браузер' })).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect.poll(() => labels(page, 'vpn')).toEqual(['Почта']);
+    await expect(appRow(page, 'direct', 'Почта')).toHaveCount(0);
+  });
+
+  test('an app tapped just before the native apps list answers moves', async ({ page, stand, openApp }) => {
+    await openSignedIn(page, stand, openApp);
+    await openDistribution(page);
+    await appRow(page, 'direct', 'Погода').click();
+    await page.clock.runFor(100);
+    await knob(page, 'apps', 'answer');
+    await page.clock.runFor(100);
+    await expect.poll(() => labels(page, 'vpn')).toEqual(['Погода']);
+    await expect(appRow(page, 'direct', 'Погода')).toHaveCount(0);
+  });
+});
+
+/* ---------- news feed ---------- */
+
+const feed = (page: Page) => page.locator('.nb-news-modal');
+const card = (page: Page, id: number) => feed(page).locator(`.nb-news-card[data-news-id="${id}"]`);
+const item = (page: Page, id: number) => card(page, id).locator('.nb-news-item');
+const seen = (stand: Stand, method: string, path: string) =>
+  stand.scenario.seen.filter((r) => r.method === method && r.path === path);
+
+/** Signed in under the page clock, on the cabinet, the feed open and loaded, session checks held back. */
+async function openFeedHeld(page: Page, stand: Stand, openApp: Parameters<typeof openSignedIn>[2]) {
+  await watchFetches(page);
+  await openSignedIn(page, stand, openApp);
+  await hold(page, SESSION, true);
+  await page.locator('.nav-item[data-screen="cabinet"]').click();
+  await page.clock.runFor(600);
+  await page.locator('.nb-page[data-screen="cabinet"] [data-zone="9"]').click();
+  await expect(item(page, 7)).toBeVisible();
+  await page.clock.runFor(300);
+}
+
+/** Runs the clock until the next session check has gone out and waits, held. */
+async function nextSessionCheckHeld(page: Page): Promise<void> {
+  const before = await heldCount(page, SESSION);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return heldCount(page, SESSION);
+      },
+      { intervals: [0], timeout: 20_000 },
+    )
+    .toBeGreaterThan(before);
+}
+
+/** Lets the held check answer and waits until the feed it asks for has been read and drawn. */
+async function sessionCheckLands(page: Page): Promise<void> {
+  const feeds = await bodiesRead(page, NEWS);
+  await release(page, SESSION);
+  await expect.poll(() => bodiesRead(page, NEWS)).toBeGreaterThan(feeds);
+}
+
+test.describe('the news feed keeps a held tap', () => {
+  test('an item tapped just before a session check opens', async ({ page, stand, openApp }) => {
+    await openFeedHeld(page, stand, openApp);
+    await nextSessionCheckHeld(page);
+    await expect(item(page, 7)).toHaveAttribute('aria-expanded', 'false');
+    await item(page, 7).click();
+    await page.clock.runFor(100);
+    await sessionCheckLands(page);
+    await page.clock.runFor(100);
+    await expect(item(page, 7)).toHaveAttribute('aria-expanded', 'true');
+    await expect(card(page, 7).locator('.nb-news-text')).toBeVisible();
+  });
+
+  test('"ГОЛОСОВАТЬ" pressed just before a session check sends the vote', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openFeedHeld(page, stand, openApp);
+    await item(page, 5).click();
+    await page.clock.runFor(200);
+    const poll = card(page, 5).locator('.nb-news-poll');
+    await poll.getByText('Токио').click();
+    await nextSessionCheckHeld(page);
+    await poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' }).click();
+    await page.clock.runFor(100);
+    await sessionCheckLands(page);
+    await page.clock.runFor(100);
+    await expect
+      .poll(() => seen(stand, 'POST', '/api/news/5/vote').map((r) => r.body))
+      .toEqual([{ option_id: 2 }]);
+    await expect(poll.locator('.nb-news-vote-message')).toHaveText('Голос учтён. Спасибо!');
+  });
+
+  test('a session check that brings the same feed changes nothing in the open feed', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openFeedHeld(page, stand, openApp);
+    await item(page, 5).click();
+    await page.clock.runFor(200);
+    await expect(card(page, 5).locator('.nb-news-poll')).toBeVisible();
+    await page.evaluate(() => {
+      const w = window as unknown as { __nbMutations: number };
+      w.__nbMutations = 0;
+      new MutationObserver((records) => (w.__nbMutations += records.length)).observe(
+        document.querySelector('.nb-news-modal')!,
+        { subtree: true, childList: true, attributes: true, characterData: true },
+      );
+    });
+    await nextSessionCheckHeld(page);
+    await sessionCheckLands(page);
+    expect(await page.evaluate(() => (window as unknown as { __nbMutations: number }).__nbMutations)).toBe(0);
+  });
+});
+
+/* ---------- speed screen ---------- */
+
+const speedPage = (page: Page) => page.locator('.nb-page[data-screen="speed"]');
+const speedZone = (page: Page, label: string) => speedPage(page).locator(`[data-zone="${label}"]`);
+
+test('the speed screen keeps a pressed "НАЧАТЬ ТЕСТ" through the registry announcement of a return to the app', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await recordEvents(page, ['nb-server-registry']);
+  await openSignedIn(page, stand, openApp);
+  await page.getByRole('button', { name: 'Тест скорости' }).click();
+  await page.clock.runFor(600);
+  await expect(speedPage(page)).toHaveClass(/\bis-active\b/);
+  await expect.poll(async () => (await speedPage(page).boundingBox())?.x).toBe(0);
+  await speedPage(page).locator('.speed-strip-item[data-server-id="marra"]').click();
+  await expect(speedZone(page, 'vpn-server')).toHaveText('VPN-СЕРВЕР · Гданьск');
+  const announced = (await eventsOf(page, 'nb-server-registry')).length;
+  await speedZone(page, 'start').click();
+  await page.clock.runFor(100);
+  await knob(page, 'lifecycle', 'foreground');
+  await expect
+    .poll(async () => (await eventsOf(page, 'nb-server-registry')).length)
+    .toBeGreaterThan(announced);
+  await page.clock.runFor(100);
+  await expect(speedZone(page, 'start')).toHaveText('ОСТАНОВИТЬ');
+  expect(await page.evaluate(() => window.VpnNimbaroSpeedTest!.isRunning())).toBe(true);
+  await expect(speedZone(page, 'vpn-server')).toHaveText('VPN-СЕРВЕР · Гданьск');
+});
