@@ -263,3 +263,58 @@ test('the speed screen keeps a pressed "НАЧАТЬ ТЕСТ" through the regis
   expect(await page.evaluate(() => window.VpnNimbaroSpeedTest!.isRunning())).toBe(true);
   await expect(speedZone(page, 'vpn-server')).toHaveText('VPN-СЕРВЕР · Гданьск');
 });
+
+/* ---------- location editor ---------- */
+
+const locationDialog = (page: Page) => page.locator('.home-location-modal');
+const cities = (page: Page) => locationDialog(page).locator('[data-location-results] [data-city]');
+const CITIES = 'GET /api/auth/locations/cities';
+
+/** The editor opened from the home map under the page clock, its first page of cities drawn. */
+async function openEditorHeld(page: Page, stand: Stand, openApp: Parameters<typeof openSignedIn>[2]) {
+  await watchFetches(page);
+  await openSignedIn(page, stand, openApp);
+  await expect
+    .poll(() => page.evaluate(() => window.VpnNimbaroUserLocation?.snapshot().accountId ?? null))
+    .toBe(1001);
+  await page.locator('.home-map-card').click();
+  await page.clock.runFor(300);
+  await expect(locationDialog(page)).toBeVisible();
+  await expect(cities(page)).toHaveCount(30);
+}
+
+test.describe('the location editor keeps a held tap', () => {
+  test('a city tapped 150 ms after another is the one chosen', async ({ page, stand, openApp }) => {
+    await openEditorHeld(page, stand, openApp);
+    const first = cities(page).nth(1);
+    const second = cities(page).nth(4);
+    const name = (await second.locator('.home-city-name').textContent()) ?? '';
+    await first.click();
+    await page.clock.runFor(150);
+    await second.click();
+    await page.clock.runFor(50);
+    // The first choice has redrawn the list while the second city was still held.
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(150);
+    await expect(second).toHaveAttribute('aria-pressed', 'true');
+    await expect(first).toHaveAttribute('aria-pressed', 'false');
+    await expect(locationDialog(page).locator('[data-location-selection]')).toContainText(name);
+  });
+
+  test('a city tapped just before the next page arrives is chosen', async ({ page, stand, openApp }) => {
+    await openEditorHeld(page, stand, openApp);
+    await hold(page, CITIES, true);
+    await locationDialog(page).locator('[data-more]').click();
+    await page.clock.runFor(200);
+    await expect.poll(() => heldCount(page, CITIES)).toBe(1);
+    const city = cities(page).nth(2);
+    await city.click();
+    await page.clock.runFor(100);
+    const pages = await bodiesRead(page, CITIES);
+    await release(page, CITIES);
+    await expect.poll(() => bodiesRead(page, CITIES)).toBe(pages + 1);
+    await expect(cities(page)).toHaveCount(43);
+    await page.clock.runFor(100);
+    await expect(city).toHaveAttribute('aria-pressed', 'true');
+  });
+});
