@@ -419,3 +419,54 @@ describe('statistics transport', () => {
     expect(calls.map((c) => c.url)).toEqual(['/api/v1/statistics?period=week']);
   });
 });
+
+describe('redraws in place', () => {
+  const ANSWER = {
+    deviceId: 17,
+    devices: [{ id: 17, name: 'PIXEL 8', status: 'active' }],
+    perServer: [
+      { id: 'tavik', downBytes: 2048, upBytes: 1024 },
+      { id: 'marra', downBytes: 512, upBytes: 0 },
+    ],
+  };
+
+  it('a minute’s answer that changes nothing touches nothing on the screen', async () => {
+    start();
+    await answer(0, ANSWER);
+    vi.advanceTimersByTime(60_000);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(document.querySelector('[data-screen="statistics"].nb-page')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    await answer(1, ANSWER);
+    emit('nb-server-change', {});
+    await Promise.resolve();
+    seen.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps the rows of servers that stay, drops a server that left and adds a new one', async () => {
+    start();
+    await answer(0, ANSWER);
+    const [oslo] = [...document.querySelectorAll('.stats-row')];
+    servers = [
+      { id: 'hollin', name: 'Лондон' },
+      { id: 'tavik', name: 'Осло-2' },
+    ];
+    vi.advanceTimersByTime(60_000);
+    await answer(1, ANSWER);
+    const now = [...document.querySelectorAll<HTMLElement>('.stats-row')];
+    expect(now.map((r) => r.dataset.serverId)).toEqual(['hollin', 'tavik']);
+    expect(now[1]).toBe(oslo);
+    expect(rows()).toEqual(['Лондон 0 Б 0 Б', 'Осло-2 2.0 КБ 1.0 КБ']);
+    servers = [];
+    vi.advanceTimersByTime(60_000);
+    await answer(2, ANSWER);
+    expect(text('.stats-list')).toBe('Нет данных');
+  });
+});
