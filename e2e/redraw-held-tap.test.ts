@@ -4,66 +4,8 @@
 import type { Page } from '@playwright/test';
 import type { Stand } from '../stand/central/server';
 import { test, expect, eventsOf, recordEvents } from './fixtures';
+import { bodiesRead, heldCount, hold, release, watchFetches } from './fetch-watch';
 import { goToSettings, knob, openSignedIn, settingsZone } from './settings-helpers';
-
-/* ---------- what the page fetched ---------- */
-
-/**
- * Counts the reply bodies the page has read per path and can hold back the requests of one path until the
- * test lets them go. A count read by the test includes everything the page did with those replies: its
- * handling runs in the same turn as the body read, before the test's next look.
- */
-async function watchFetches(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __nbBodies: Record<string, number>;
-      __nbHeld: Record<string, Array<() => void>>;
-      __nbHolding: Record<string, boolean>;
-    };
-    w.__nbBodies = {};
-    w.__nbHeld = {};
-    w.__nbHolding = {};
-    const real = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const url = new URL(
-        typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-        location.href,
-      );
-      const path = url.pathname;
-      const method = (init?.method ?? 'GET').toUpperCase();
-      const key = `${method} ${path}`;
-      if (w.__nbHolding[key]) await new Promise<void>((go) => (w.__nbHeld[key] ??= []).push(go));
-      const res = await real(input, init);
-      const text = res.text.bind(res);
-      res.text = () =>
-        text().then((body) => {
-          w.__nbBodies[key] = (w.__nbBodies[key] ?? 0) + 1;
-          return body;
-        });
-      return res;
-    };
-  });
-}
-
-const bodiesRead = (page: Page, key: string) =>
-  page.evaluate((k) => (window as unknown as { __nbBodies: Record<string, number> }).__nbBodies[k] ?? 0, key);
-const heldCount = (page: Page, key: string) =>
-  page.evaluate(
-    (k) => (window as unknown as { __nbHeld: Record<string, unknown[]> }).__nbHeld[k]?.length ?? 0,
-    key,
-  );
-const hold = (page: Page, key: string, on: boolean) =>
-  page.evaluate(
-    ([k, v]) => {
-      (window as unknown as { __nbHolding: Record<string, boolean> }).__nbHolding[k as string] = v as boolean;
-    },
-    [key, on] as const,
-  );
-const release = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const w = window as unknown as { __nbHeld: Record<string, Array<() => void>> };
-    for (const go of w.__nbHeld[k]?.splice(0) ?? []) go();
-  }, key);
 
 const SESSION = 'GET /api/auth/session';
 const NEWS = 'GET /api/news';
@@ -317,4 +259,37 @@ test.describe('the location editor keeps a held tap', () => {
     await page.clock.runFor(100);
     await expect(city).toHaveAttribute('aria-pressed', 'true');
   });
+});
+
+/* ---------- statistics ---------- */
+
+test('the statistics screen writes nothing when a minute’s answer and the registry bring the same figures', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await watchFetches(page);
+  await recordEvents(page, ['nb-server-change']);
+  await openSignedIn(page, stand, openApp);
+  await page.locator('.nav-item[data-screen="statistics"]').click();
+  await page.clock.runFor(600);
+  const screen = page.locator('.nb-page[data-screen="statistics"]');
+  await expect(screen).toHaveClass(/\bis-active\b/);
+  await expect(screen.locator('.stats-total-value').first()).not.toHaveText('—');
+  await expect(screen.locator('.stats-row')).toHaveCount(5);
+  await page.evaluate(() => {
+    const w = window as unknown as { __nbMutations: number };
+    w.__nbMutations = 0;
+    // The screen's grid: the page element itself carries the time-of-day colour, which moves on its own.
+    new MutationObserver((records) => (w.__nbMutations += records.length)).observe(
+      document.querySelector('.nb-page[data-screen="statistics"] .screen-grid')!,
+      { subtree: true, childList: true, attributes: true, characterData: true },
+    );
+  });
+  const answers = await bodiesRead(page, 'GET /api/v1/statistics');
+  const announced = (await eventsOf(page, 'nb-server-change')).length;
+  await page.clock.runFor(60_000);
+  await expect.poll(() => bodiesRead(page, 'GET /api/v1/statistics')).toBe(answers + 1);
+  await expect.poll(async () => (await eventsOf(page, 'nb-server-change')).length).toBeGreaterThan(announced);
+  expect(await page.evaluate(() => (window as unknown as { __nbMutations: number }).__nbMutations)).toBe(0);
 });
