@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, VpnNimbaroModalApi } from '../app/contract';
+import { mutationsOf } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-news';
 import { start as startRich } from './news-rich';
@@ -899,17 +900,14 @@ describe('edges of loading and showing', () => {
 });
 
 describe('redraws in place', () => {
-  /** The mutation records that the work after a session event causes in the open dialog. */
+  /** The writes in the open dialog that a session event and the feed it fetches cause. */
   async function mutationsOfRefresh(): Promise<MutationRecord[]> {
-    const seen: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => seen.push(...records));
-    observer.observe(dialog()!, { subtree: true, childList: true, attributes: true, characterData: true });
     const before = feeds().length;
-    emit('nb:session', {});
-    await flush();
+    const seen = await mutationsOf(dialog()!, async () => {
+      emit('nb:session', {});
+      await flush();
+    });
     expect(feeds()).toHaveLength(before + 1);
-    seen.push(...observer.takeRecords());
-    observer.disconnect();
     return seen;
   }
 
@@ -946,12 +944,9 @@ describe('redraws in place', () => {
     server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: changed } : standardServer(s));
     emit('nb:session', {});
     await flush();
-    expect([...dialog()!.querySelectorAll<HTMLElement>('.nb-news-card')].map((c) => c.dataset.newsId)).toEqual([
-      '40',
-      '31',
-      '22',
-      '13',
-    ]);
+    expect(
+      [...dialog()!.querySelectorAll<HTMLElement>('.nb-news-card')].map((c) => c.dataset.newsId),
+    ).toEqual(['40', '31', '22', '13']);
     expect([31, 22, 13].map((id) => itemOf(id))).toEqual(kept);
     expect(card(22).querySelector('.nb-news-vote')).toBe(vote);
     expect(itemOf(31).querySelector('.nb-news-title')!.textContent).toBe('КРИТИЧНО: Работы завершены');

@@ -4,7 +4,15 @@
 import type { Page } from '@playwright/test';
 import type { Stand } from '../stand/central/server';
 import { test, expect, eventsOf, recordEvents } from './fixtures';
-import { bodiesRead, heldCount, hold, release, watchFetches } from './fetch-watch';
+import {
+  bodiesRead,
+  countMutations,
+  heldCount,
+  hold,
+  mutationsCounted,
+  release,
+  watchFetches,
+} from './page-watch';
 import { goToSettings, knob, openSignedIn, settingsZone } from './settings-helpers';
 
 const SESSION = 'GET /api/auth/session';
@@ -50,31 +58,37 @@ test.describe('split tunnelling keeps a held tap', () => {
     await expect(appRow(page, 'direct', 'Браузер')).toHaveCount(0);
   });
 
-  test('an app tapped just before a keystroke in the search moves', async ({ page, stand, openApp }) => {
-    await openSignedIn(page, stand, openApp);
-    await openDistribution(page);
-    await appRow(page, 'direct', 'Почта').click();
-    await page.clock.runFor(100);
-    const search = step2(page).locator('[data-tunnel-search="direct"]');
-    await search.focus();
-    await page.keyboard.type('п');
-    // The keystroke has drawn the list again, still holding the pressed app.
-    await expect(list(page, 'direct').locator('.nb-tunnel-app-label', { hasText: 'Браузер' })).toHaveCount(0);
-    await page.clock.runFor(100);
-    await expect.poll(() => labels(page, 'vpn')).toEqual(['Почта']);
-    await expect(appRow(page, 'direct', 'Почта')).toHaveCount(0);
-  });
-
-  test('an app tapped just before the native apps list answers moves', async ({ page, stand, openApp }) => {
-    await openSignedIn(page, stand, openApp);
-    await openDistribution(page);
-    await appRow(page, 'direct', 'Погода').click();
-    await page.clock.runFor(100);
-    await knob(page, 'apps', 'answer');
-    await page.clock.runFor(100);
-    await expect.poll(() => labels(page, 'vpn')).toEqual(['Погода']);
-    await expect(appRow(page, 'direct', 'Погода')).toHaveCount(0);
-  });
+  const redraws: Array<{ name: string; app: string; redraw: (page: Page) => Promise<void> }> = [
+    {
+      name: 'a keystroke in the search',
+      app: 'Почта',
+      async redraw(page) {
+        await step2(page).locator('[data-tunnel-search="direct"]').focus();
+        await page.keyboard.type('п');
+        // The keystroke has drawn the list again, still holding the pressed app.
+        await expect(
+          list(page, 'direct').locator('.nb-tunnel-app-label', { hasText: 'Браузер' }),
+        ).toHaveCount(0);
+      },
+    },
+    {
+      name: 'the native apps list answering',
+      app: 'Погода',
+      redraw: async (page) => void (await knob(page, 'apps', 'answer')),
+    },
+  ];
+  for (const { name, app, redraw } of redraws) {
+    test(`an app tapped 100 ms before ${name} moves`, async ({ page, stand, openApp }) => {
+      await openSignedIn(page, stand, openApp);
+      await openDistribution(page);
+      await appRow(page, 'direct', app).click();
+      await page.clock.runFor(100);
+      await redraw(page);
+      await page.clock.runFor(100);
+      await expect.poll(() => labels(page, 'vpn')).toEqual([app]);
+      await expect(appRow(page, 'direct', app)).toHaveCount(0);
+    });
+  }
 });
 
 /* ---------- news feed ---------- */
@@ -161,17 +175,10 @@ test.describe('the news feed keeps a held tap', () => {
     await item(page, 5).click();
     await page.clock.runFor(200);
     await expect(card(page, 5).locator('.nb-news-poll')).toBeVisible();
-    await page.evaluate(() => {
-      const w = window as unknown as { __nbMutations: number };
-      w.__nbMutations = 0;
-      new MutationObserver((records) => (w.__nbMutations += records.length)).observe(
-        document.querySelector('.nb-news-modal')!,
-        { subtree: true, childList: true, attributes: true, characterData: true },
-      );
-    });
+    await countMutations(page, '.nb-news-modal');
     await nextSessionCheckHeld(page);
     await sessionCheckLands(page);
-    expect(await page.evaluate(() => (window as unknown as { __nbMutations: number }).__nbMutations)).toBe(0);
+    expect(await mutationsCounted(page)).toBe(0);
   });
 });
 
@@ -277,19 +284,12 @@ test('the statistics screen writes nothing when a minute’s answer and the regi
   await expect(screen).toHaveClass(/\bis-active\b/);
   await expect(screen.locator('.stats-total-value').first()).not.toHaveText('—');
   await expect(screen.locator('.stats-row')).toHaveCount(5);
-  await page.evaluate(() => {
-    const w = window as unknown as { __nbMutations: number };
-    w.__nbMutations = 0;
-    // The screen's grid: the page element itself carries the time-of-day colour, which moves on its own.
-    new MutationObserver((records) => (w.__nbMutations += records.length)).observe(
-      document.querySelector('.nb-page[data-screen="statistics"] .screen-grid')!,
-      { subtree: true, childList: true, attributes: true, characterData: true },
-    );
-  });
+  // The screen's grid: the page element itself carries the time-of-day colour, which moves on its own.
+  await countMutations(page, '.nb-page[data-screen="statistics"] .screen-grid');
   const answers = await bodiesRead(page, 'GET /api/v1/statistics');
   const announced = (await eventsOf(page, 'nb-server-change')).length;
   await page.clock.runFor(60_000);
   await expect.poll(() => bodiesRead(page, 'GET /api/v1/statistics')).toBe(answers + 1);
   await expect.poll(async () => (await eventsOf(page, 'nb-server-change')).length).toBeGreaterThan(announced);
-  expect(await page.evaluate(() => (window as unknown as { __nbMutations: number }).__nbMutations)).toBe(0);
+  expect(await mutationsCounted(page)).toBe(0);
 });

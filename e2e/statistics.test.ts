@@ -2,7 +2,7 @@
 // the count-up, failures, the native push and the end of a session.
 import type { Page } from '@playwright/test';
 import { test, expect, eventsOf, recordEvents } from './fixtures';
-import { bodiesRead, watchFetches } from './fetch-watch';
+import { bodiesRead, watchFetches } from './page-watch';
 import { demoSession, expectAppShown, signInThroughGate } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import type { OpenOptions } from './fixtures';

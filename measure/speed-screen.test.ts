@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
-import { fakeModal, freshShell } from '../app/test-shell';
+import { fakeModal, freshShell, mutationsOf } from '../app/test-shell';
 import { createSpeedScreen, type ScreenPing, type ScreenSource } from './speed-screen';
 
 const FLAG =
@@ -513,17 +513,6 @@ describe('dialogs', () => {
 });
 
 describe('a rebuild of the built screen', () => {
-  async function mutationsOf(node: Node, act: () => void): Promise<MutationRecord[]> {
-    const seen: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => seen.push(...records));
-    observer.observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
-    act();
-    await Promise.resolve();
-    seen.push(...observer.takeRecords());
-    observer.disconnect();
-    return seen;
-  }
-
   it('with nothing changed touches nothing, figures, pings and a kept result on screen', async () => {
     const w = world();
     w.state.results.set('tavik', { dl: 96.4, ul: 31.2, ping: 41 } as SpeedTestResult);
@@ -546,9 +535,12 @@ describe('a rebuild of the built screen', () => {
     expect(w.items().slice(0, 3)).toEqual(items);
     expect(w.items().map((i) => i.dataset.serverId)).toEqual(['tavik', 'marra', 'hollin', 'kolde']);
     expect(w.zone('vpn-server').textContent).toBe('VPN-СЕРВЕР · Гданьск');
-    expect(w.items().filter((i) => i.classList.contains('is-selected')).map((i) => i.dataset.serverId)).toEqual([
-      'marra',
-    ]);
+    expect(
+      w
+        .items()
+        .filter((i) => i.classList.contains('is-selected'))
+        .map((i) => i.dataset.serverId),
+    ).toEqual(['marra']);
     w.zone('start').click();
     expect(w.asked).toEqual(['run single']);
   });

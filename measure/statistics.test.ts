@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mutationsOf } from '../app/test-shell';
 import type { ModalItem, ServerRecord, StatisticsRequest } from '../app/contract';
 import { resetStoreForTests } from '../platform/store';
 import { requestStatistics, start as startTransport } from './statistics-transport';
@@ -434,19 +435,13 @@ describe('redraws in place', () => {
     start();
     await answer(0, ANSWER);
     vi.advanceTimersByTime(60_000);
-    const seen: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => seen.push(...records));
-    observer.observe(document.querySelector('[data-screen="statistics"].nb-page')!, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    });
-    await answer(1, ANSWER);
-    emit('nb-server-change', {});
-    await Promise.resolve();
-    seen.push(...observer.takeRecords());
-    observer.disconnect();
+    const seen = await mutationsOf(
+      document.querySelector('[data-screen="statistics"].nb-page')!,
+      async () => {
+        await answer(1, ANSWER);
+        emit('nb-server-change', {});
+      },
+    );
     expect(seen).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { mutationsOf } from '../app/test-shell';
 import { putClass, putText } from './dom';
 import { keyedRows, putLine } from './keyed-rows';
 
@@ -38,18 +39,6 @@ function list() {
 
 const items = (...ids: string[]): Item[] => ids.map((id) => ({ id, label: `app ${id}` }));
 const order = (parent: Element) => Array.from(parent.children, (c) => (c as HTMLElement).dataset.id);
-
-/** The mutation records that one call causes under the node. */
-async function mutationsOf(node: Node, act: () => void): Promise<MutationRecord[]> {
-  const seen: MutationRecord[] = [];
-  const observer = new MutationObserver((records) => seen.push(...records));
-  observer.observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
-  act();
-  await Promise.resolve();
-  seen.push(...observer.takeRecords());
-  observer.disconnect();
-  return seen;
-}
 
 afterEach(() => document.body.replaceChildren());
 

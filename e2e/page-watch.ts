@@ -1,5 +1,5 @@
-// What the page fetched, seen from inside the page: reply bodies read per method and path, and requests of
-// one path held back until the test lets them go.
+// What the page did, seen from inside it: reply bodies read per method and path, requests of one path held
+// back until the test lets them go, and the writes under one element.
 import type { Page } from '@playwright/test';
 
 /**
@@ -58,3 +58,19 @@ export const release = (page: Page, key: string) =>
     const w = window as unknown as { __nbHeld: Record<string, Array<() => void>> };
     for (const go of w.__nbHeld[k]?.splice(0) ?? []) go();
   }, key);
+
+/** From now on, counts every write (elements, attributes, text) under the first element of the selector. */
+export async function countMutations(page: Page, selector: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __nbMutations: number };
+    w.__nbMutations = 0;
+    new MutationObserver((records) => (w.__nbMutations += records.length)).observe(
+      document.querySelector(sel)!,
+      { subtree: true, childList: true, attributes: true, characterData: true },
+    );
+  }, selector);
+}
+
+/** The writes counted since countMutations. */
+export const mutationsCounted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nbMutations: number }).__nbMutations);
