@@ -125,6 +125,23 @@ describe('a line instead of rows', () => {
   });
 });
 
+describe('a line kept only when it is the same line standing alone', () => {
+  const node = (tag: string, cls: string, text: string) =>
+    Object.assign(document.createElement(tag), { className: cls, textContent: text });
+  it.each([
+    ['the same line with rows after it', () => [node('p', 'empty', 'Нет данных'), node('button', '', 'a')]],
+    ['a line of another class', () => [node('p', 'status', 'Нет данных')]],
+    ['another element with that class', () => [node('div', 'empty', 'Нет данных')]],
+  ])('%s is replaced by the one line', (_name, before) => {
+    const parent = document.createElement('div');
+    parent.append(...before());
+    const line = putLine(parent, 'p', 'empty', 'Нет данных');
+    expect(parent.childNodes).toHaveLength(1);
+    expect(parent.firstChild).toBe(line);
+    expect(line.outerHTML).toBe('<p class="empty">Нет данных</p>');
+  });
+});
+
 describe('a class written only when it differs', () => {
   it.each([
     [false, false, 0],
