@@ -293,3 +293,39 @@ test('the statistics screen writes nothing when a minute’s answer and the regi
   await expect.poll(async () => (await eventsOf(page, 'nb-server-change')).length).toBeGreaterThan(announced);
   expect(await mutationsCounted(page)).toBe(0);
 });
+
+/* ---------- server picker ---------- */
+
+test('the server picker keeps a held star when a pick of a server that left the registry redraws the rows', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await recordEvents(page, ['nb-server-registry']);
+  await openSignedIn(page, stand, openApp);
+  const picker = page.locator('.home-server-modal');
+  const row = (id: string) =>
+    picker.locator('.home-server-option', { has: page.locator(`input[value="${id}"]`) });
+  await page.locator('[data-home-picker]').click();
+  await page.clock.runFor(200);
+  await expect(row('kolde')).toBeVisible();
+  // Амстердам leaves the registry while the picker still shows it: picking it is refused.
+  (stand.control.vpn as unknown as { setEnabled(code: string, on: boolean): void }).setEnabled(
+    'kolde',
+    false,
+  );
+  const announced = (await eventsOf(page, 'nb-server-registry')).length;
+  await knob(page, 'lifecycle', 'foreground');
+  await expect
+    .poll(async () => (await eventsOf(page, 'nb-server-registry')).length)
+    .toBeGreaterThan(announced);
+  await expect(row('kolde')).toHaveCount(1);
+  await row('hollin').locator('.home-server-favorite').click();
+  await page.clock.runFor(100);
+  await row('kolde').locator('.nb-radio-text').click();
+  await expect(row('kolde')).toHaveCount(0);
+  await page.clock.runFor(100);
+  await expect(row('hollin').locator('.home-server-favorite')).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => window.VpnNimbaroServers!.favorite()?.id)).toBe('hollin');
+  await expect(picker).toBeVisible();
+});
