@@ -958,6 +958,61 @@ describe('redraws in place', () => {
     expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
   });
 
+  it('draws a changed body, date and option text into the same card, and a poll back and forth between results and choices', async () => {
+    const voted = { ...POLL, selected_option_id: 2 };
+    let feed = FEED();
+    (feed.items[1] as { poll: unknown }).poll = voted;
+    server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: feed } : standardServer(s));
+    signIn();
+    await flush();
+    await openFeed();
+    tap(itemOf(22));
+    await flush();
+    const root = card(22);
+    const results = () => [...root.querySelectorAll('.nb-news-result')].map((r) => r.textContent);
+    expect(results()).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
+    expect(root.querySelector('.nb-news-vote')).toBeNull();
+
+    const refresh = async (change: (f: ReturnType<typeof FEED>) => void) => {
+      feed = FEED();
+      change(feed);
+      emit('nb:session', {});
+      await flush();
+    };
+    // The poll opens again (the server forgot the vote), with an option renamed.
+    await refresh((f) => {
+      (f.items[1] as { poll: unknown }).poll = {
+        ...POLL,
+        options: [POLL.options[0], { ...POLL.options[1], text: 'Осака' }],
+      };
+      f.items[0]!.body = 'Новый текст';
+      delete (f.items[0] as { published_at?: string }).published_at;
+    });
+    expect(card(22)).toBe(root);
+    expect(results()).toEqual([]);
+    expect([...root.querySelectorAll('.nb-radio-text')].map((t) => t.textContent)).toEqual([
+      'Стамбул',
+      'Осака',
+    ]);
+    expect(root.querySelector('.nb-news-vote')!.textContent).toBe('ГОЛОСОВАТЬ');
+    expect([...root.querySelector('.nb-news-poll')!.children].map((c) => c.className)).toEqual([
+      'nb-news-question',
+      'nb-radio-group nb-news-options',
+      'nb-button nb-news-vote',
+      'nb-news-vote-message',
+    ]);
+    expect(card(31).querySelector('.nb-news-text')!.textContent).toBe('Новый текст');
+    expect(card(31).querySelector('.nb-news-date')).toBeNull();
+
+    await refresh((f) => {
+      (f.items[1] as { poll: unknown }).poll = voted;
+    });
+    expect(results()).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
+    expect(root.querySelector('.nb-news-options')).toBeNull();
+    expect(card(31).querySelector('.nb-news-text')!.textContent).toBe('Тело 31\nвторая строка');
+    expect(card(31).querySelector('.nb-news-date')!.textContent).toBe('05.10.2026, 14:07');
+  });
+
   it('a pressed item survives a refresh that lands before its tap is delivered', async () => {
     signIn();
     await flush();
