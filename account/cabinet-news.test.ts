@@ -900,6 +900,25 @@ describe('edges of loading and showing', () => {
 });
 
 describe('redraws in place', () => {
+  /** Signed in, the feed open and loaded, the poll's publication opened. */
+  async function feedWithPollOpen(): Promise<void> {
+    signIn();
+    await flush();
+    await openFeed();
+    tap(itemOf(22));
+    await flush();
+  }
+  const pollParts = (root: Element) =>
+    [...root.querySelector('.nb-news-poll')!.children].map((c) => c.className);
+  const resultsOf = (root: Element) =>
+    [...root.querySelectorAll('.nb-news-result')].map((r) => r.textContent);
+  const OPEN_PARTS = [
+    'nb-news-question',
+    'nb-radio-group nb-news-options',
+    'nb-button nb-news-vote',
+    'nb-news-vote-message',
+  ];
+  const VOTED_PARTS = ['nb-news-question', 'nb-news-results', 'nb-news-total', 'nb-news-vote-message'];
   /** The writes in the open dialog that a session event and the feed it fetches cause. */
   async function mutationsOfRefresh(): Promise<MutationRecord[]> {
     const before = feeds().length;
@@ -912,11 +931,7 @@ describe('redraws in place', () => {
   }
 
   it('a refresh that brings the same feed touches nothing, with an item open and its poll shown', async () => {
-    signIn();
-    await flush();
-    await openFeed();
-    tap(itemOf(22));
-    await flush();
+    await feedWithPollOpen();
     choosePoll(2);
     tapVote();
     await flush();
@@ -926,11 +941,7 @@ describe('redraws in place', () => {
   });
 
   it('keeps every card, item and vote button of a publication that stays, and writes what changed', async () => {
-    signIn();
-    await flush();
-    await openFeed();
-    tap(itemOf(22));
-    await flush();
+    await feedWithPollOpen();
     const kept = [31, 22, 13].map((id) => itemOf(id));
     const vote = card(22).querySelector('.nb-news-vote')!;
     const changed = FEED();
@@ -963,13 +974,9 @@ describe('redraws in place', () => {
     let feed = FEED();
     (feed.items[1] as { poll: unknown }).poll = voted;
     server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: feed } : standardServer(s));
-    signIn();
-    await flush();
-    await openFeed();
-    tap(itemOf(22));
-    await flush();
+    await feedWithPollOpen();
     const root = card(22);
-    const results = () => [...root.querySelectorAll('.nb-news-result')].map((r) => r.textContent);
+    const results = () => resultsOf(root);
     expect(results()).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
     expect(root.querySelector('.nb-news-vote')).toBeNull();
 
@@ -995,12 +1002,7 @@ describe('redraws in place', () => {
       'Осака',
     ]);
     expect(root.querySelector('.nb-news-vote')!.textContent).toBe('ГОЛОСОВАТЬ');
-    expect([...root.querySelector('.nb-news-poll')!.children].map((c) => c.className)).toEqual([
-      'nb-news-question',
-      'nb-radio-group nb-news-options',
-      'nb-button nb-news-vote',
-      'nb-news-vote-message',
-    ]);
+    expect(pollParts(root)).toEqual(OPEN_PARTS);
     expect(card(31).querySelector('.nb-news-text')!.textContent).toBe('Новый текст');
     expect(card(31).querySelector('.nb-news-date')).toBeNull();
 
@@ -1008,7 +1010,7 @@ describe('redraws in place', () => {
       (f.items[1] as { poll: unknown }).poll = voted;
     });
     expect(results()).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
-    expect(root.querySelector('.nb-news-options')).toBeNull();
+    expect(pollParts(root)).toEqual(VOTED_PARTS);
     expect(card(31).querySelector('.nb-news-text')!.textContent).toBe('Тело 31\nвторая строка');
     expect(card(31).querySelector('.nb-news-date')!.textContent).toBe('05.10.2026, 14:07');
   });
@@ -1028,11 +1030,7 @@ describe('redraws in place', () => {
   });
 
   it('a vote that lands turns the open poll into results inside the same card', async () => {
-    signIn();
-    await flush();
-    await openFeed();
-    tap(itemOf(22));
-    await flush();
+    await feedWithPollOpen();
     const root = card(22);
     voteReply = () => ({ body: { ok: true, poll: { ...POLL, selected_option_id: 1 } } });
     choosePoll(1);
@@ -1041,16 +1039,8 @@ describe('redraws in place', () => {
     expect(card(22)).toBe(root);
     expect(root.querySelector('.nb-news-vote')).toBeNull();
     expect(root.querySelector('.nb-news-options')).toBeNull();
-    expect([...root.querySelectorAll('.nb-news-result')].map((r) => r.textContent)).toEqual([
-      'Стамбул3 · 38%',
-      'Токио5 · 63%',
-    ]);
+    expect(resultsOf(root)).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
     expect(root.querySelector('.nb-news-result.is-chosen')!.textContent).toBe('Стамбул3 · 38%');
-    expect([...root.querySelector('.nb-news-poll')!.children].map((c) => c.className)).toEqual([
-      'nb-news-question',
-      'nb-news-results',
-      'nb-news-total',
-      'nb-news-vote-message',
-    ]);
+    expect(pollParts(root)).toEqual(VOTED_PARTS);
   });
 });

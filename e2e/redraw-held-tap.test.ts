@@ -99,8 +99,16 @@ const item = (page: Page, id: number) => card(page, id).locator('.nb-news-item')
 const seen = (stand: Stand, method: string, path: string) =>
   stand.scenario.seen.filter((r) => r.method === method && r.path === path);
 
-/** Signed in under the page clock, on the cabinet, the feed open and loaded, session checks held back. */
-async function openFeedHeld(page: Page, stand: Stand, openApp: Parameters<typeof openSignedIn>[2]) {
+/**
+ * Signed in under the page clock, on the cabinet, the feed open and loaded (one publication opened when
+ * asked), session checks held back.
+ */
+async function openFeedHeld(
+  page: Page,
+  stand: Stand,
+  openApp: Parameters<typeof openSignedIn>[2],
+  opened?: number,
+) {
   await watchFetches(page);
   await openSignedIn(page, stand, openApp);
   await hold(page, SESSION, true);
@@ -109,6 +117,10 @@ async function openFeedHeld(page: Page, stand: Stand, openApp: Parameters<typeof
   await page.locator('.nb-page[data-screen="cabinet"] [data-zone="9"]').click();
   await expect(item(page, 7)).toBeVisible();
   await page.clock.runFor(300);
+  if (opened === undefined) return;
+  await item(page, opened).click();
+  await page.clock.runFor(200);
+  await expect(item(page, opened)).toHaveAttribute('aria-expanded', 'true');
 }
 
 /** Runs the clock until the next session check has gone out and waits, held. */
@@ -150,9 +162,7 @@ test.describe('the news feed keeps a held tap', () => {
     stand,
     openApp,
   }) => {
-    await openFeedHeld(page, stand, openApp);
-    await item(page, 5).click();
-    await page.clock.runFor(200);
+    await openFeedHeld(page, stand, openApp, 5);
     const poll = card(page, 5).locator('.nb-news-poll');
     await poll.getByText('Токио').click();
     await nextSessionCheckHeld(page);
@@ -171,9 +181,7 @@ test.describe('the news feed keeps a held tap', () => {
     stand,
     openApp,
   }) => {
-    await openFeedHeld(page, stand, openApp);
-    await item(page, 5).click();
-    await page.clock.runFor(200);
+    await openFeedHeld(page, stand, openApp, 5);
     await expect(card(page, 5).locator('.nb-news-poll')).toBeVisible();
     await countMutations(page, '.nb-news-modal');
     await nextSessionCheckHeld(page);
@@ -183,6 +191,18 @@ test.describe('the news feed keeps a held tap', () => {
 });
 
 /* ---------- speed screen ---------- */
+
+/**
+ * The app comes back to the foreground and the registry it refreshes has been announced (the page recorded
+ * nb-server-registry from its start; the views' listeners run in the same dispatch as the recorder's).
+ */
+async function foregroundAnnounced(page: Page): Promise<void> {
+  const announced = (await eventsOf(page, 'nb-server-registry')).length;
+  await knob(page, 'lifecycle', 'foreground');
+  await expect
+    .poll(async () => (await eventsOf(page, 'nb-server-registry')).length)
+    .toBeGreaterThan(announced);
+}
 
 const speedPage = (page: Page) => page.locator('.nb-page[data-screen="speed"]');
 const speedZone = (page: Page, label: string) => speedPage(page).locator(`[data-zone="${label}"]`);
@@ -200,13 +220,9 @@ test('the speed screen keeps a pressed "НАЧАТЬ ТЕСТ" through the regis
   await expect.poll(async () => (await speedPage(page).boundingBox())?.x).toBe(0);
   await speedPage(page).locator('.speed-strip-item[data-server-id="marra"]').click();
   await expect(speedZone(page, 'vpn-server')).toHaveText('VPN-СЕРВЕР · Гданьск');
-  const announced = (await eventsOf(page, 'nb-server-registry')).length;
   await speedZone(page, 'start').click();
   await page.clock.runFor(100);
-  await knob(page, 'lifecycle', 'foreground');
-  await expect
-    .poll(async () => (await eventsOf(page, 'nb-server-registry')).length)
-    .toBeGreaterThan(announced);
+  await foregroundAnnounced(page);
   await page.clock.runFor(100);
   await expect(speedZone(page, 'start')).toHaveText('ОСТАНОВИТЬ');
   expect(await page.evaluate(() => window.VpnNimbaroSpeedTest!.isRunning())).toBe(true);
@@ -314,11 +330,7 @@ test('the server picker keeps a held star when a pick of a server that left the 
     'kolde',
     false,
   );
-  const announced = (await eventsOf(page, 'nb-server-registry')).length;
-  await knob(page, 'lifecycle', 'foreground');
-  await expect
-    .poll(async () => (await eventsOf(page, 'nb-server-registry')).length)
-    .toBeGreaterThan(announced);
+  await foregroundAnnounced(page);
   await expect(row('kolde')).toHaveCount(1);
   await row('hollin').locator('.home-server-favorite').click();
   await page.clock.runFor(100);
