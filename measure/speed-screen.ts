@@ -1,6 +1,7 @@
 // The "Тест" screen: server strip with pings, download and upload cards, jitter, the selected server,
-// the last result and the two run buttons. It rebuilds the whole speed page and keeps the ping loop
-// running while the page shows; the measurement drives it through its screen operations.
+// the last result and the two run buttons. It builds the speed page once and draws every rebuild into the
+// same zones, keeps the ping loop running while the page shows; the measurement drives it through its
+// screen operations.
 import type { PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
 import { clear, el, putClass, putText, svg } from '../platform/dom';
 import { keyedRows, type KeyedRows } from '../platform/keyed-rows';
@@ -47,7 +48,7 @@ export interface ScreenPing {
 
 export interface SpeedScreen {
   ops: SpeedScreenOps;
-  /** Replaces the page's content; false while the speed page does not exist. */
+  /** Makes the page's content, or draws it again in place once made; false while the speed page does not exist. */
   build(): boolean;
   exists(): boolean;
   /** The built screen still shows the targets and the selection of now. */
