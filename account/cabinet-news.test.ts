@@ -950,7 +950,12 @@ describe('redraws in place', () => {
     (changed.items[2] as { poll: typeof POLL }).poll = {
       ...POLL,
       question: 'Где открыть ещё сервер?',
-      options: [POLL.options[1]!, POLL.options[0]!],
+      options: [{ ...POLL.options[1]!, text: 'Токио-Хонсю' }, POLL.options[0]!],
+    };
+    // The same plain body in styled runs.
+    (changed.items[3] as { rich_body?: unknown }).rich_body = {
+      schema_version: 1,
+      runs: [{ text: 'Тело', bold: true }, { text: ' 13' }],
     };
     server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: changed } : standardServer(s));
     emit('nb:session', {});
@@ -963,8 +968,12 @@ describe('redraws in place', () => {
     expect(itemOf(31).querySelector('.nb-news-title')!.textContent).toBe('КРИТИЧНО: Работы завершены');
     expect(card(22).querySelector('h3')!.textContent).toBe('Где открыть ещё сервер?');
     expect([...card(22).querySelectorAll('.nb-radio-text')].map((t) => t.textContent)).toEqual([
-      'Токио',
+      'Токио-Хонсю',
       'Стамбул',
+    ]);
+    expect([...card(13).querySelectorAll('.nb-news-text span')].map((r) => r.textContent)).toEqual([
+      'Тело',
+      ' 13',
     ]);
     expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
   });
