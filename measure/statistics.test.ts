@@ -449,6 +449,13 @@ describe('redraws in place', () => {
     start();
     await answer(0, ANSWER);
     const [oslo] = [...document.querySelectorAll('.stats-row')];
+    const bars = () =>
+      [...document.querySelectorAll<HTMLElement>('.stats-bar-fill')].map((f) =>
+        Number(/scaleX\(([^)]+)\)/.exec(f.style.transform)?.[1]),
+      );
+    // Shares of 3072 and 512 bytes out of 3584.
+    expect(bars()[0]).toBeCloseTo(0.857, 3);
+    expect(bars()[1]).toBeCloseTo(0.143, 3);
     servers = [
       { id: 'hollin', name: 'Лондон' },
       { id: 'tavik', name: 'Осло-2' },
@@ -459,6 +466,7 @@ describe('redraws in place', () => {
     expect(now.map((r) => r.dataset.serverId)).toEqual(['hollin', 'tavik']);
     expect(now[1]).toBe(oslo);
     expect(rows()).toEqual(['Лондон 0 Б 0 Б', 'Осло-2 2.0 КБ 1.0 КБ']);
+    expect(bars()).toEqual([0, 1]);
     servers = [];
     vi.advanceTimersByTime(60_000);
     await answer(2, ANSWER);
