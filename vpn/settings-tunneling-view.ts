@@ -208,15 +208,23 @@ export interface AppList {
  */
 export function appList(target: HTMLElement, side: ListSide, onTap: (pkg: string) => void): AppList {
   let popping: string | null = null;
-  const rows = keyedRows<AppEntry, AppRow>(target, {
-    key: (app) => app.pkg,
-    make: (app) => appRow(app, side, app.pkg === popping, onTap),
-    update: (row, app) => putText(row.label, app.label),
+  // A package the native part lists twice keeps both its rows, the second keyed by its place among twins.
+  const rows = keyedRows<{ app: AppEntry; key: string }, AppRow>(target, {
+    key: (entry) => entry.key,
+    make: ({ app }) => appRow(app, side, app.pkg === popping, onTap),
+    update: (row, { app }) => putText(row.label, app.label),
   });
   return {
     draw(apps, anyInstalled, pop) {
       popping = pop;
-      rows.sync(apps);
+      const seen = new Map<string, number>();
+      rows.sync(
+        apps.map((app) => {
+          const n = seen.get(app.pkg) ?? 0;
+          seen.set(app.pkg, n + 1);
+          return { app, key: n === 0 ? app.pkg : `${app.pkg}\u0000${n}` };
+        }),
+      );
       if (apps.length === 0)
         putLine(target, 'p', 'nb-tunnel-empty', anyInstalled ? TEXTS.nothingFound : TEXTS.loading);
     },
