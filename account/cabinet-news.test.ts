@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, VpnNimbaroModalApi } from '../app/contract';
+import { mutationsOf } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-news';
 import { start as startRich } from './news-rich';
@@ -895,5 +896,160 @@ describe('edges of loading and showing', () => {
     await openFeed();
     expect(card(22).querySelectorAll('input[type="radio"]')).toHaveLength(2);
     expect(card(22).querySelector('.nb-news-results')).toBeNull();
+  });
+});
+
+describe('redraws in place', () => {
+  /** Signed in, the feed open and loaded, the poll's publication opened. */
+  async function feedWithPollOpen(): Promise<void> {
+    signIn();
+    await flush();
+    await openFeed();
+    tap(itemOf(22));
+    await flush();
+  }
+  const pollParts = (root: Element) =>
+    [...root.querySelector('.nb-news-poll')!.children].map((c) => c.className);
+  const resultsOf = (root: Element) =>
+    [...root.querySelectorAll('.nb-news-result')].map((r) => r.textContent);
+  const OPEN_PARTS = [
+    'nb-news-question',
+    'nb-radio-group nb-news-options',
+    'nb-button nb-news-vote',
+    'nb-news-vote-message',
+  ];
+  const VOTED_PARTS = ['nb-news-question', 'nb-news-results', 'nb-news-total', 'nb-news-vote-message'];
+  /** The writes in the open dialog that a session event and the feed it fetches cause. */
+  async function mutationsOfRefresh(): Promise<MutationRecord[]> {
+    const before = feeds().length;
+    const seen = await mutationsOf(dialog()!, async () => {
+      emit('nb:session', {});
+      await flush();
+    });
+    expect(feeds()).toHaveLength(before + 1);
+    return seen;
+  }
+
+  it('a refresh that brings the same feed touches nothing, with an item open and its poll shown', async () => {
+    await feedWithPollOpen();
+    choosePoll(2);
+    tapVote();
+    await flush();
+    expect(card(22).querySelector('.nb-news-vote-message')!.textContent).toBe('Отправляю голос…');
+    expect(await mutationsOfRefresh()).toEqual([]);
+    expect(await mutationsOfRefresh()).toEqual([]);
+  });
+
+  it('keeps every card, item and vote button of a publication that stays, and writes what changed', async () => {
+    await feedWithPollOpen();
+    const kept = [31, 22, 13].map((id) => itemOf(id));
+    const vote = card(22).querySelector('.nb-news-vote')!;
+    const changed = FEED();
+    changed.items[0]!.title = 'Работы завершены';
+    changed.items.unshift({ id: 40, read: false, title: 'Новое', body: 'Тело 40' } as never);
+    (changed.items[2] as { poll: typeof POLL }).poll = {
+      ...POLL,
+      question: 'Где открыть ещё сервер?',
+      options: [{ ...POLL.options[1]!, text: 'Токио-Хонсю' }, POLL.options[0]!],
+    };
+    // The same plain body in styled runs.
+    (changed.items[3] as { rich_body?: unknown }).rich_body = {
+      schema_version: 1,
+      runs: [{ text: 'Тело', bold: true }, { text: ' 13' }],
+    };
+    server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: changed } : standardServer(s));
+    emit('nb:session', {});
+    await flush();
+    expect(
+      [...dialog()!.querySelectorAll<HTMLElement>('.nb-news-card')].map((c) => c.dataset.newsId),
+    ).toEqual(['40', '31', '22', '13']);
+    expect([31, 22, 13].map((id) => itemOf(id))).toEqual(kept);
+    expect(card(22).querySelector('.nb-news-vote')).toBe(vote);
+    expect(itemOf(31).querySelector('.nb-news-title')!.textContent).toBe('КРИТИЧНО: Работы завершены');
+    expect(card(22).querySelector('h3')!.textContent).toBe('Где открыть ещё сервер?');
+    expect([...card(22).querySelectorAll('.nb-radio-text')].map((t) => t.textContent)).toEqual([
+      'Токио-Хонсю',
+      'Стамбул',
+    ]);
+    expect([...card(13).querySelectorAll('.nb-news-text span')].map((r) => r.textContent)).toEqual([
+      'Тело',
+      ' 13',
+    ]);
+    expect(title()).toBe('НОВОСТИ · 2 НОВЫХ');
+  });
+
+  it('draws a changed body, date and option text into the same card, and a poll back and forth between results and choices', async () => {
+    const voted = { ...POLL, selected_option_id: 2 };
+    let feed = FEED();
+    (feed.items[1] as { poll: unknown }).poll = voted;
+    server = (s) => (s.method === 'GET' && s.path === '/api/news' ? { body: feed } : standardServer(s));
+    await feedWithPollOpen();
+    const root = card(22);
+    const results = () => resultsOf(root);
+    expect(results()).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
+    expect(root.querySelector('.nb-news-vote')).toBeNull();
+
+    const refresh = async (change: (f: ReturnType<typeof FEED>) => void) => {
+      feed = FEED();
+      change(feed);
+      emit('nb:session', {});
+      await flush();
+    };
+    // The poll opens again (the server forgot the vote), with an option renamed.
+    await refresh((f) => {
+      (f.items[1] as { poll: unknown }).poll = {
+        ...POLL,
+        options: [POLL.options[0], { ...POLL.options[1], text: 'Осака' }],
+      };
+      f.items[0]!.body = 'Новый текст';
+      delete (f.items[0] as { published_at?: string }).published_at;
+    });
+    expect(card(22)).toBe(root);
+    expect(results()).toEqual([]);
+    expect([...root.querySelectorAll('.nb-radio-text')].map((t) => t.textContent)).toEqual([
+      'Стамбул',
+      'Осака',
+    ]);
+    expect(root.querySelector('.nb-news-vote')!.textContent).toBe('ГОЛОСОВАТЬ');
+    expect(pollParts(root)).toEqual(OPEN_PARTS);
+    expect(card(31).querySelector('.nb-news-text')!.textContent).toBe('Новый текст');
+    expect(card(31).querySelector('.nb-news-date')).toBeNull();
+
+    await refresh((f) => {
+      (f.items[1] as { poll: unknown }).poll = voted;
+    });
+    expect(results()).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
+    expect(pollParts(root)).toEqual(VOTED_PARTS);
+    expect(card(31).querySelector('.nb-news-text')!.textContent).toBe('Тело 31\nвторая строка');
+    expect(card(31).querySelector('.nb-news-date')!.textContent).toBe('05.10.2026, 14:07');
+  });
+
+  it('a pressed item survives a refresh that lands before its tap is delivered', async () => {
+    signIn();
+    await flush();
+    await openFeed();
+    const pressed = itemOf(31);
+    emit('nb:session', {});
+    await flush();
+    expect(pressed.isConnected).toBe(true);
+    tap(pressed);
+    await flush();
+    expect(itemOf(31).getAttribute('aria-expanded')).toBe('true');
+    expect(receipts(31)).toHaveLength(1);
+  });
+
+  it('a vote that lands turns the open poll into results inside the same card', async () => {
+    await feedWithPollOpen();
+    const root = card(22);
+    voteReply = () => ({ body: { ok: true, poll: { ...POLL, selected_option_id: 1 } } });
+    choosePoll(1);
+    tapVote();
+    await flush();
+    expect(card(22)).toBe(root);
+    expect(root.querySelector('.nb-news-vote')).toBeNull();
+    expect(root.querySelector('.nb-news-options')).toBeNull();
+    expect(resultsOf(root)).toEqual(['Стамбул3 · 38%', 'Токио5 · 63%']);
+    expect(root.querySelector('.nb-news-result.is-chosen')!.textContent).toBe('Стамбул3 · 38%');
+    expect(pollParts(root)).toEqual(VOTED_PARTS);
   });
 });

@@ -5,6 +5,7 @@ import { listen, listenPage } from '../platform/events';
 import { request } from '../platform/http';
 import { storeGet } from '../platform/store';
 import { guarded } from '../platform/guard';
+import { putText } from '../platform/dom';
 import {
   FIRST_RETRY_MS,
   applyFeed,
@@ -14,15 +15,17 @@ import {
   receiptConfirmed,
   votedPoll,
 } from './cabinet-news-rules';
+import type { KeyedRows } from '../platform/keyed-rows';
 import {
   NEWS_TEXTS,
-  buildCard,
   buildFeedDialog,
+  cardRows,
   expandCard,
   markCard,
   setNewsDot,
   showMessage,
   type Card,
+  type CardEntry,
 } from './cabinet-news-view';
 
 const NEWS_TIMEOUT_MS = 15_000;
@@ -55,7 +58,9 @@ interface FeedView {
   expanded: Set<number>;
   openUnread: boolean;
   visible: boolean;
-  cards: Map<number, Card>;
+  /** The cards on screen and the context they were made for (their taps act for that context). */
+  cards: KeyedRows<CardEntry, Card> | null;
+  cardsFor: NewsContext | null;
 }
 
 let current: NewsContext | null = null;
@@ -111,8 +116,9 @@ function clearAll(): void {
     view.context = null;
     view.expanded.clear();
     view.openUnread = false;
-    view.cards.clear();
-    view.title.textContent = NEWS_TEXTS.title;
+    view.cards = null;
+    view.cardsFor = null;
+    putText(view.title, NEWS_TEXTS.title);
     showMessage(view.body, NEWS_TEXTS.signedOut);
   }
 }
@@ -155,9 +161,9 @@ function updateReadState(ctx: NewsContext): void {
   setDots(unread > 0);
   const v = view;
   if (!shows(v, ctx)) return;
-  v.title.textContent = feedTitle(unread);
+  putText(v.title, feedTitle(unread));
   for (const item of ctx.items) {
-    const card = v.cards.get(item.id);
+    const card = v.cards?.get(String(item.id));
     if (!card) continue;
     markCard(card, {
       unread: !item.read,
@@ -273,7 +279,7 @@ function openItem(ctx: NewsContext, id: number): void {
   const v = view;
   if (!isCurrent(ctx) || !shows(v, ctx) || !v.visible) return;
   const item = ctx.items.find((i) => i.id === id);
-  const card = v.cards.get(id);
+  const card = v.cards?.get(String(id));
   if (!item || !card) return;
   v.expanded.add(id);
   expandCard(card);
@@ -295,7 +301,7 @@ function openNewestUnread(ctx: NewsContext): void {
   const first = ctx.items.find((i) => !i.read);
   if (!first) return;
   openItem(ctx, first.id);
-  const card = v.cards.get(first.id);
+  const card = v.cards?.get(String(first.id));
   guarded('news scroll', () => card?.root.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
 }
 
@@ -305,45 +311,43 @@ function renderList(ctx: NewsContext): void {
   const chosen = new Map<number, string>();
   let focusId: number | null = null;
   const active = document.activeElement;
-  for (const card of v.cards.values()) {
-    const checked = card.poll?.querySelector<HTMLInputElement>('input[type="radio"]:checked');
+  for (const card of v.cards?.rows() ?? []) {
+    const checked = card.poll?.section.querySelector<HTMLInputElement>('input[type="radio"]:checked');
     if (checked) chosen.set(card.id, checked.value);
     if (active && card.root.contains(active)) focusId = card.id;
   }
   const scroll = v.body.scrollTop;
-  v.cards.clear();
-  if (ctx.items.length === 0) {
-    showMessage(v.body, NEWS_TEXTS.empty);
-  } else {
-    const list: HTMLElement[] = [];
-    for (const item of ctx.items) {
-      const card = buildCard(
-        item,
-        {
-          expanded: v.expanded.has(item.id),
-          voteMessage: ctx.voteMessage.get(item.id) ?? '',
-          voting: ctx.votePending.has(item.id),
-        },
-        {
-          onItem: (id) => onItemTap(ctx, id),
-          onVote: (id, optionId) => onVoteTap(ctx, id, optionId),
-        },
-      );
-      v.cards.set(item.id, card);
-      list.push(card.root);
-    }
-    v.body.replaceChildren(...list);
+  // Cards are kept by id and drawn in place, so a tap the UI kit still holds on one survives the redraw.
+  if (!v.cards || v.cardsFor !== ctx) {
+    v.cards = cardRows(v.body, {
+      onItem: (id) => onItemTap(ctx, id),
+      onVote: (id, optionId) => onVoteTap(ctx, id, optionId),
+    });
+    v.cardsFor = ctx;
   }
+  const cards = v.cards;
+  cards.sync(
+    ctx.items.map((item) => ({
+      item,
+      state: {
+        expanded: v.expanded.has(item.id),
+        voteMessage: ctx.voteMessage.get(item.id) ?? '',
+        voting: ctx.votePending.has(item.id),
+      },
+    })),
+  );
+  if (ctx.items.length === 0) showMessage(v.body, NEWS_TEXTS.empty);
   for (const [id, value] of chosen) {
-    const inputs = v.cards.get(id)?.poll?.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? [];
-    for (const input of inputs) if (input.value === value) input.checked = true;
+    const inputs =
+      cards.get(String(id))?.poll?.section.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? [];
+    for (const input of inputs) if (input.value === value && !input.checked) input.checked = true;
   }
   updateReadState(ctx);
   if (focusId !== null) {
-    const target = v.cards.get(focusId)?.item;
+    const target = cards.get(String(focusId))?.item;
     guarded('news focus', () => target?.focus({ preventScroll: true }));
   }
-  v.body.scrollTop = scroll;
+  if (v.body.scrollTop !== scroll) v.body.scrollTop = scroll;
   openNewestUnread(ctx);
 }
 
@@ -375,7 +379,8 @@ function open(options?: NewsOpenOptions): void {
     expanded: new Set(),
     openUnread,
     visible: false,
-    cards: new Map(),
+    cards: null,
+    cardsFor: null,
   };
   parts.closeButton.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
   view = v;

@@ -95,3 +95,15 @@ export function fakeModal(): FakeModal {
     queuedCount: () => waiting.length,
   };
 }
+
+/** The writes (elements, attributes, text) that one piece of work causes under a node. */
+export async function mutationsOf(node: Node, act: () => unknown): Promise<MutationRecord[]> {
+  const seen: MutationRecord[] = [];
+  const observer = new MutationObserver((records) => seen.push(...records));
+  observer.observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
+  await act();
+  await Promise.resolve();
+  seen.push(...observer.takeRecords());
+  observer.disconnect();
+  return seen;
+}

@@ -1,7 +1,8 @@
 // The traffic statistics screen in real Chromium on the stand: periods, devices, the minute refresh,
 // the count-up, failures, the native push and the end of a session.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, eventsOf, recordEvents } from './fixtures';
+import { bodiesRead, watchFetches } from './page-watch';
 import { demoSession, expectAppShown, signInThroughGate } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import type { OpenOptions } from './fixtures';
@@ -239,6 +240,7 @@ test.describe('refresh', () => {
       times: 1,
       json: answer({ down_bytes: 1024, up_bytes: 5120, total_all_bytes: 6144 }),
     });
+    await watchFetches(page);
     await openStatistics(page, stand, openApp, true);
     await expect(totals(page)).toHaveText(['1.0 КБ', '5.0 КБ', '6.0 КБ']);
     // The 10 s session checks would have the registry announce itself again, which redraws the
@@ -248,17 +250,14 @@ test.describe('refresh', () => {
       times: 1,
       json: answer({ down_bytes: 9216, up_bytes: 5120, total_all_bytes: 14336 }),
     });
-    await page
-      .locator('.stats-row')
-      .first()
-      .evaluate((e) => e.setAttribute('data-old', '1'));
+    const answers = await bodiesRead(page, 'GET /api/v1/statistics');
     await page.clock.runFor(59_999);
     expect(queries(stand)).toEqual(['period=day']);
     await page.clock.runFor(1);
     await expect.poll(() => queries(stand)).toEqual(['period=day', 'period=day&device_id=1']);
-    // The answer is in (the rows are drawn anew): the unchanged upload shows at once, the download
+    // The answer is in (its body read and drawn): the unchanged upload shows at once, the download
     // starts counting.
-    await expect(page.locator('.stats-row[data-old]')).toHaveCount(0);
+    await expect.poll(() => bodiesRead(page, 'GET /api/v1/statistics')).toBe(answers + 1);
     await expect(totals(page).nth(1)).toHaveText('5.0 КБ');
     await expect(totals(page).first()).toHaveText('1.0 КБ');
     // Halfway through the 320 ms the eased figure is well on its way (1 − 0.5³ of the change).
@@ -276,6 +275,7 @@ test.describe('refresh', () => {
     stand,
     openApp,
   }) => {
+    await recordEvents(page, ['nb-server-change']);
     await openStatistics(page, stand, openApp);
     await expect(totals(page).first()).not.toHaveText('—');
     const barAnimations = () =>
@@ -287,12 +287,12 @@ test.describe('refresh', () => {
             .length,
       );
     await expect.poll(barAnimations).toBe(0);
-    await page
-      .locator('.stats-row')
-      .first()
-      .evaluate((e) => e.setAttribute('data-old', '1'));
+    const announced = (await eventsOf(page, 'nb-server-change')).length;
     await page.evaluate(() => void window.VpnNimbaroServers!.refresh());
-    await expect(page.locator('.stats-row[data-old]')).toHaveCount(0);
+    // The re-announcement has drawn the screen (its listener runs in the same dispatch as the recorder's).
+    await expect
+      .poll(async () => (await eventsOf(page, 'nb-server-change')).length)
+      .toBeGreaterThan(announced);
     expect(await barAnimations()).toBe(0);
     await expect(page.locator('.stats-bar-fill').first()).not.toHaveAttribute('style', /scaleX\(0\)/);
   });

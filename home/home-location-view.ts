@@ -1,6 +1,7 @@
 // The location editor's markup. Country and city names go in as text only.
 import type { CityRecord, CountryRecord } from '../app/contract';
-import { clear, el } from '../platform/dom';
+import { el, putAttr, putText } from '../platform/dom';
+import { keyedRows, putLine, type KeyedRows } from '../platform/keyed-rows';
 import { QUERY_MAX_LENGTH } from './home-location-rules';
 
 export const LOCATION_TEXTS = {
@@ -151,40 +152,84 @@ export function buildLocationDialog(countries: CountryRecord[]): LocationView {
 
 /** One line of text in the result list instead of rows. */
 export function showListText(view: LocationView, text: string): void {
-  clear(view.results);
-  view.results.appendChild(el('p', { class: 'home-location-list-text', text }));
+  putLine(view.results, 'p', 'home-location-list-text', text);
 }
 
-/** One button per city; the focused city and the list's scroll position survive the redraw. */
+interface CityRow {
+  root: HTMLButtonElement;
+  name: HTMLElement;
+  region: HTMLElement | null;
+  city: CityRecord;
+}
+
+interface CityList {
+  rows: KeyedRows<CityRecord, CityRow>;
+  onPick: (city: CityRecord) => void;
+}
+
+// The rows of each dialog's list, kept by city id: a city the UI kit still holds a tap for stays the same
+// button when another city is chosen or the next page arrives.
+const cityLists = new WeakMap<HTMLElement, CityList>();
+
+function cityRows(view: LocationView, onPick: (city: CityRecord) => void): KeyedRows<CityRecord, CityRow> {
+  let list = cityLists.get(view.results);
+  if (!list) {
+    const made: CityList = {
+      onPick,
+      rows: keyedRows<CityRecord, CityRow>(view.results, {
+        key: (city) => String(city.id),
+        make(city) {
+          const name = el('strong', { class: 'home-city-name', text: city.name });
+          const region = city.region ? el('small', { class: 'home-city-region', text: city.region }) : null;
+          const root = el(
+            'button',
+            { class: 'home-city-option', attrs: { type: 'button', 'data-city': String(city.id) } },
+            name,
+            region,
+          );
+          const row: CityRow = { root, name, region, city };
+          root.addEventListener('click', () => made.onPick(row.city));
+          return row;
+        },
+        update(row, city) {
+          row.city = city;
+          putText(row.name, city.name);
+          if (city.region && !row.region) {
+            row.region = el('small', { class: 'home-city-region' });
+            row.root.appendChild(row.region);
+          } else if (!city.region && row.region) {
+            row.region.remove();
+            row.region = null;
+          }
+          if (row.region) putText(row.region, city.region ?? '');
+        },
+      }),
+    };
+    list = made;
+    cityLists.set(view.results, list);
+  }
+  list.onPick = onPick;
+  return list.rows;
+}
+
+/** One button per city, kept by id and updated in place; the list's scroll position survives the redraw. */
 export function drawRows(
   view: LocationView,
   rows: CityRecord[],
   chosenId: number | null,
   onPick: (city: CityRecord) => void,
 ): HTMLButtonElement[] {
-  const active = document.activeElement;
-  const focusedId =
-    active instanceof HTMLElement && view.results.contains(active) ? (active.dataset.city ?? null) : null;
   const scroll = view.results.scrollTop;
+  const list = cityRows(view, onPick);
+  list.sync(rows);
   if (rows.length === 0) {
     showListText(view, LOCATION_TEXTS.notFound);
     return [];
   }
-  const buttons = rows.map((city) => {
-    const b = el(
-      'button',
-      {
-        class: 'home-city-option',
-        attrs: { type: 'button', 'data-city': String(city.id), 'aria-pressed': String(city.id === chosenId) },
-      },
-      el('strong', { class: 'home-city-name', text: city.name }),
-      city.region ? el('small', { class: 'home-city-region', text: city.region }) : null,
-    );
-    b.addEventListener('click', () => onPick(city));
-    return b;
+  const buttons = list.rows().map((row) => {
+    putAttr(row.root, 'aria-pressed', String(row.city.id === chosenId));
+    return row.root;
   });
-  view.results.replaceChildren(...buttons);
-  if (focusedId !== null) buttons.find((b) => b.dataset.city === focusedId)?.focus({ preventScroll: true });
-  view.results.scrollTop = scroll;
+  if (view.results.scrollTop !== scroll) view.results.scrollTop = scroll;
   return buttons;
 }

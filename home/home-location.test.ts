@@ -484,6 +484,24 @@ describe('city search', () => {
     expect(cityButtons()[0]!.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('keeps the rows of the cities that stay when a city is chosen or the next page arrives', async () => {
+    const first = Array.from({ length: 30 }, (_, i) => city(100 + i, 'NO', `Город ${i}`));
+    await openWith(heldNorway(), cityPage('NO', first, 30));
+    const rows = cityButtons();
+    tap(rows[3]!);
+    expect(cityButtons()).toEqual(rows);
+    expect(rows.map((b) => b.getAttribute('aria-pressed')).indexOf('true')).toBe(3);
+    server = (s) =>
+      s.path.endsWith('/cities') ? { body: cityPage('NO', [city(200, 'NO', 'Тромсё', 'Тромс')], null) } : null;
+    tap($('[data-more]'));
+    await flush();
+    expect(cityButtons().slice(0, 30)).toEqual(rows);
+    expect(cityButtons()[30]!.textContent).toBe('ТромсёТромс');
+    // A row that stayed still picks its own city.
+    tap(rows[7]!);
+    expect(selection()).toContain('Город 7');
+  });
+
   it('stops searching when the dialog closes', async () => {
     await openWith(heldNorway());
     server = () => null;

@@ -90,7 +90,7 @@ function updateControls(d: Dialog): void {
   v.retry.disabled = off;
   v.reload.disabled = off;
   v.more.disabled = off || d.loading;
-  for (const b of v.results.querySelectorAll<HTMLButtonElement>('button')) b.disabled = off;
+  for (const b of v.results.querySelectorAll<HTMLButtonElement>('button')) if (b.disabled !== off) b.disabled = off;
   v.save.disabled = !canSave(d);
 }
 

@@ -3,6 +3,7 @@
 import type { MapPoint, ServerRecord } from '../app/contract';
 import { clear, el, putText, setText, svg } from '../platform/dom';
 import { parseFlagMarkup, sameFlagPicture } from '../platform/flag-markup';
+import { keyedRows } from '../platform/keyed-rows';
 import { fmt2, markerGrowth, routeMiddle, routePath, routeStops, type MetricsView } from './home-rules';
 
 export const TEXTS = {
@@ -419,7 +420,7 @@ export function createServerCard(actions: { power(): void; picker(): void }): Se
 
 export interface PickerDialog {
   root: HTMLElement;
-  /** Rows anew, one per server in registry order. */
+  /** One row per server in registry order, kept by id and updated in place. */
   setRows(servers: ServerRecord[], selectedId: string | null): void;
   /** Every badge of one server gets its text anew. */
   setBadge(serverId: string, text: string): void;
@@ -428,6 +429,15 @@ export interface PickerDialog {
 }
 
 let pickerCount = 0;
+
+interface PickerRow {
+  root: HTMLElement;
+  id: string;
+  input: HTMLInputElement;
+  flag: HTMLElement;
+  flagMarkup: string;
+  name: HTMLElement;
+}
 
 export function buildServerModal(opts: {
   badge(serverId: string): string;
@@ -460,29 +470,47 @@ export function buildServerModal(opts: {
   );
 
   const badges = () => Array.from(list.querySelectorAll<HTMLElement>('.home-server-ping'));
+  // Rows kept by server id and updated in place: the key letters and the star the extras add to a row stay,
+  // and a letter or star the UI kit still holds a tap for is never replaced under the finger.
+  const rows = keyedRows<ServerRecord, PickerRow>(list, {
+    key: (s) => String(s.id),
+    make(s) {
+      const id = String(s.id);
+      const input = el('input', { attrs: { type: 'radio', name: 'home-vpn-server', value: id } });
+      const flag = el('span', { class: 'home-server-option-flag' });
+      const picture = flagNode(s.flagSvg);
+      if (picture) flag.appendChild(picture);
+      const name = el('span', { class: 'nb-radio-text', text: String(s.name ?? '') });
+      const badge = el('span', { class: 'home-server-ping', attrs: { 'data-ping-for': id } });
+      badge.textContent = opts.badge(id);
+      const root = el(
+        'label',
+        { class: 'nb-radio-option home-server-option' },
+        input,
+        el('span', { class: 'nb-radio-mark', attrs: { 'aria-hidden': 'true' } }),
+        flag,
+        name,
+        badge,
+      );
+      return { root, id, input, flag, flagMarkup: s.flagSvg, name };
+    },
+    update(row, s) {
+      if (!sameFlagPicture(row.flagMarkup, s.flagSvg)) {
+        row.flagMarkup = s.flagSvg;
+        clear(row.flag);
+        const picture = flagNode(s.flagSvg);
+        if (picture) row.flag.appendChild(picture);
+      }
+      putText(row.name, String(s.name ?? ''));
+    },
+  });
   return {
     root,
     setRows(servers, selectedId) {
-      clear(list);
-      for (const s of servers) {
-        const input = el('input', { attrs: { type: 'radio', name: 'home-vpn-server', value: s.id } });
-        input.checked = selectedId !== null && s.id === selectedId;
-        const flag = el('span', { class: 'home-server-option-flag' });
-        const picture = flagNode(s.flagSvg);
-        if (picture) flag.appendChild(picture);
-        const badge = el('span', { class: 'home-server-ping', attrs: { 'data-ping-for': s.id } });
-        badge.textContent = opts.badge(s.id);
-        list.appendChild(
-          el(
-            'label',
-            { class: 'nb-radio-option home-server-option' },
-            input,
-            el('span', { class: 'nb-radio-mark', attrs: { 'aria-hidden': 'true' } }),
-            flag,
-            el('span', { class: 'nb-radio-text', text: String(s.name ?? '') }),
-            badge,
-          ),
-        );
+      rows.sync(servers);
+      for (const row of rows.rows()) {
+        const checked = selectedId !== null && row.id === selectedId;
+        if (row.input.checked !== checked) row.input.checked = checked;
       }
     },
     setBadge(serverId, text) {

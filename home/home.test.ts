@@ -721,6 +721,20 @@ describe('the server picker', () => {
     expect(text('.home-server-name')).toBe('ОСЛО');
   });
 
+  it('a refused pick keeps every row, and what was added to a row, in place', () => {
+    const { reg } = boot();
+    reg.refuse = true;
+    $('[data-home-picker]')!.click();
+    const rows = $$('.home-server-option');
+    const star = document.createElement('button');
+    rows[2]!.appendChild(star);
+    const input = $<HTMLInputElement>('input[value="hollin"]')!;
+    input.checked = true;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect($$('.home-server-option')).toEqual(rows);
+    expect(star.parentNode).toBe(rows[2]);
+  });
+
   it('× closes with "close-button"; the ping list stops', () => {
     const { modal, ping } = boot();
     $('[data-home-picker]')!.click();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
-import { fakeModal, freshShell } from '../app/test-shell';
+import { fakeModal, freshShell, mutationsOf } from '../app/test-shell';
 import { createSpeedScreen, type ScreenPing, type ScreenSource } from './speed-screen';
 
 const FLAG =
@@ -509,5 +509,49 @@ describe('dialogs', () => {
     w.zone('last').click();
     w.screen.ops.errorDialog('В живом реестре сейчас нет доступных VPN-серверов.');
     expect(alert.mock.calls).toEqual([['В живом реестре сейчас нет доступных VPN-серверов.']]);
+  });
+});
+
+describe('a rebuild of the built screen', () => {
+  it('with nothing changed touches nothing, figures, pings and a kept result on screen', async () => {
+    const w = world();
+    w.state.results.set('tavik', { dl: 96.4, ul: 31.2, ping: 41 } as SpeedTestResult);
+    w.screen.build();
+    w.answer('tavik', 41);
+    w.answer('marra', 180);
+    expect(await mutationsOf(w.page(), () => w.screen.build())).toEqual([]);
+    expect(await mutationsOf(w.page(), () => w.screen.stripRefresh())).toEqual([]);
+  });
+
+  it('after a new selection keeps every zone and strip item and draws the selection into them', () => {
+    const w = world();
+    w.screen.build();
+    const zones = ['dl', 'ul', 'jitter', 'vpn-server', 'last', 'all', 'start'].map((z) => w.zone(z));
+    const items = w.items();
+    w.state.selected = 'marra';
+    w.state.targets = [...w.state.targets, target('kolde', 'NL', 'Амстердам')];
+    w.screen.build();
+    expect(['dl', 'ul', 'jitter', 'vpn-server', 'last', 'all', 'start'].map((z) => w.zone(z))).toEqual(zones);
+    expect(w.items().slice(0, 3)).toEqual(items);
+    expect(w.items().map((i) => i.dataset.serverId)).toEqual(['tavik', 'marra', 'hollin', 'kolde']);
+    expect(w.zone('vpn-server').textContent).toBe('VPN-СЕРВЕР · Гданьск');
+    expect(
+      w
+        .items()
+        .filter((i) => i.classList.contains('is-selected'))
+        .map((i) => i.dataset.serverId),
+    ).toEqual(['marra']);
+    w.zone('start').click();
+    expect(w.asked).toEqual(['run single']);
+  });
+
+  it('a page that lost the screen gets it made again', () => {
+    const w = world();
+    w.screen.build();
+    const before = w.zone('start');
+    w.page().replaceChildren();
+    w.screen.build();
+    expect(w.zone('start')).not.toBe(before);
+    expect(w.items()).toHaveLength(3);
   });
 });

@@ -1,8 +1,10 @@
 // The "Тест" screen: server strip with pings, download and upload cards, jitter, the selected server,
-// the last result and the two run buttons. It rebuilds the whole speed page and keeps the ping loop
-// running while the page shows; the measurement drives it through its screen operations.
+// the last result and the two run buttons. It builds the speed page once and draws every rebuild into the
+// same zones, keeps the ping loop running while the page shows; the measurement drives it through its
+// screen operations.
 import type { PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
-import { clear, el, setText, svg } from '../platform/dom';
+import { clear, el, putClass, putText, svg } from '../platform/dom';
+import { keyedRows, type KeyedRows } from '../platform/keyed-rows';
 import { sameFlagPicture } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
 import { flagFrame, openError, openJitterHelp, openLastResults } from './speed-dialogs';
@@ -46,7 +48,7 @@ export interface ScreenPing {
 
 export interface SpeedScreen {
   ops: SpeedScreenOps;
-  /** Replaces the page's content; false while the speed page does not exist. */
+  /** Makes the page's content, or draws it again in place once made; false while the speed page does not exist. */
   build(): boolean;
   exists(): boolean;
   /** The built screen still shows the targets and the selection of now. */
@@ -67,7 +69,7 @@ const TONES: Tone[] = ['best', 'good', 'fair', 'poor', 'none'];
 
 function setTone(node: Element | null | undefined, tone: Tone): void {
   if (!node) return;
-  for (const t of TONES) node.classList.toggle(toneClass(t), t === tone);
+  for (const t of TONES) putClass(node, toneClass(t), t === tone);
 }
 
 interface StripReading {
@@ -164,48 +166,81 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
 
   /* ----- strip ----- */
 
-  function stripItem(t: SpeedTarget): HTMLButtonElement {
-    const item = el(
+  interface StripItem {
+    root: HTMLButtonElement;
+    frame: HTMLElement;
+    flag: HTMLElement;
+    code: HTMLElement;
+    ping: HTMLElement;
+    drawn: SpeedTarget;
+  }
+
+  function stripItem(t: SpeedTarget): StripItem {
+    const flag = flagFrame('speed-strip-flag', t.flagSvg, 'ss');
+    const frame = el(
+      'span',
+      { class: 'speed-strip-frame' },
+      el('span', { class: 'speed-strip-glow', attrs: { 'aria-hidden': 'true' } }),
+      flag,
+    );
+    const code = el('span', { class: 'speed-strip-code', text: t.country });
+    const pingText = el('span', { class: 'speed-strip-ping', text: DASH });
+    const root = el(
       'button',
       { class: 'speed-strip-item', attrs: { type: 'button' }, dataset: { serverId: t.id } },
-      el(
-        'span',
-        { class: 'speed-strip-frame' },
-        el('span', { class: 'speed-strip-glow', attrs: { 'aria-hidden': 'true' } }),
-        flagFrame('speed-strip-flag', t.flagSvg, 'ss'),
-      ),
-      el('span', { class: 'speed-strip-code', text: t.country }),
-      el('span', { class: 'speed-strip-ping', text: DASH }),
+      frame,
+      code,
+      pingText,
     );
-    item.addEventListener('click', () => {
+    root.addEventListener('click', () => {
       if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
       source.select(t.id);
     });
-    return item;
+    return { root, frame, flag, code, ping: pingText, drawn: t };
   }
+
+  function updateStripItem(item: StripItem, t: SpeedTarget): void {
+    putText(item.code, t.country);
+    if (!sameFlagPicture(item.drawn.flagSvg, t.flagSvg)) {
+      const flag = flagFrame('speed-strip-flag', t.flagSvg, 'ss');
+      item.frame.replaceChild(flag, item.flag);
+      item.flag = flag;
+    }
+    item.drawn = t;
+  }
+
+  /** The strip's items, kept by server id for the life of the strip element. */
+  let stripRows: { strip: HTMLElement; rows: KeyedRows<SpeedTarget, StripItem> } | null = null;
 
   function drawStrip(): void {
     const p = live();
     if (!p) return;
     const targets = source.targets();
+    if (!stripRows || stripRows.strip !== p.strip) {
+      stripRows = {
+        strip: p.strip,
+        rows: keyedRows<SpeedTarget, StripItem>(p.strip, {
+          key: (t) => t.id,
+          make: stripItem,
+          update: updateStripItem,
+        }),
+      };
+    }
     if (!sameTargets(stripFrom, targets)) {
-      clear(p.strip);
-      for (const t of targets) p.strip.appendChild(stripItem(t));
+      stripRows.rows.sync(targets);
       stripFrom = targets;
     }
     const selected = source.selectedId();
-    const items = p.strip.querySelectorAll<HTMLElement>('.speed-strip-item');
-    targets.forEach((t, i) => {
-      const item = items[i];
-      if (!item) return;
+    for (const t of targets) {
+      const item = stripRows.rows.get(t.id);
+      if (!item) continue;
       const r = readings.get(t.id) ?? { ping: null, online: false };
-      item.classList.toggle('is-online', r.online);
-      item.classList.toggle('is-selected', t.id === selected);
-      setTone(item, pingTone(r.ping));
-      const text = item.querySelector('.speed-strip-ping');
-      setText(text, pingText(r.ping));
-      setTone(text, pingTone(r.ping));
-    });
+      putClass(item.root, 'is-online', r.online);
+      putClass(item.root, 'is-selected', t.id === selected);
+      setTone(item.root, pingTone(r.ping));
+      putText(item.ping, pingText(r.ping));
+      setTone(item.ping, pingTone(r.ping));
+    }
     drawBadges();
   }
 
@@ -238,7 +273,7 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     if (!p) return;
     const jitter = calcJitter(histories.get(source.selectedId()) ?? []);
     const value = p.jitter.querySelector('.speed-jitter-value');
-    setText(value, jitterText(jitter));
+    if (value) putText(value, jitterText(jitter));
     setTone(value, jitterTone(jitter));
   }
 
@@ -260,7 +295,7 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     const p = live();
     if (!p) return;
     for (const value of p.cards[direction].querySelectorAll('.speed-figure-value')) {
-      setText(value, mbpsText(mbit));
+      putText(value, mbpsText(mbit));
       setTone(value, speedTone(mbit));
     }
   }
@@ -276,9 +311,10 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     ];
     for (const [side, mbit] of sides) {
       const value = p.last.querySelector(`.speed-last-side--${side} .speed-last-value`);
-      setText(value, both ? mbpsText(mbit) : DASH);
+      if (!value) continue;
+      putText(value, both ? mbpsText(mbit) : DASH);
       if (both) setTone(value, speedTone(mbit));
-      else TONES.forEach((t) => value?.classList.remove(toneClass(t)));
+      else TONES.forEach((t) => putClass(value, toneClass(t), false));
     }
   }
 
@@ -286,7 +322,8 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     const p = live();
     if (!p) return;
     const t = selectedTarget();
-    setText(p.server.querySelector('.speed-caption'), t ? `VPN-СЕРВЕР · ${t.name}` : 'VPN-СЕРВЕР');
+    const caption = p.server.querySelector('.speed-caption');
+    if (caption) putText(caption, t ? `VPN-СЕРВЕР · ${t.name}` : 'VPN-СЕРВЕР');
   }
 
   function showSelection(): void {
@@ -307,17 +344,20 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
       [p.start, b.start],
       [p.all, b.all],
     ] as const) {
-      node.disabled = !state.enabled;
-      setText(node.querySelector('.speed-caption'), state.text);
+      if (node.disabled !== !state.enabled) node.disabled = !state.enabled;
+      const caption = node.querySelector('.speed-caption');
+      if (caption) putText(caption, state.text);
     }
   }
 
   function stripLock(on: boolean): void {
-    live()?.strip.classList.toggle('is-locked', on);
+    const p = live();
+    if (p) putClass(p.strip, 'is-locked', on);
   }
 
   function transferAnimation(direction: Direction, on: boolean): void {
-    live()?.cards[direction].classList.toggle('is-transferring', on);
+    const p = live();
+    if (p) putClass(p.cards[direction], 'is-transferring', on);
   }
 
   /* ----- building and the ping loop ----- */
@@ -329,6 +369,22 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     const page = pageNode();
     if (!page) return false;
     builtFrom = { targets: source.targets(), selected: source.selectedId() };
+    const p = live();
+    if (p && p.page === page) {
+      // Built already: drawn again in place, so a zone the UI kit still holds a tap for stays the same
+      // element (the registry is announced after every session check and every return to the app).
+      transferAnimation('dl', false);
+      transferAnimation('ul', false);
+    } else {
+      makeScreen(page);
+    }
+    buttons(source.mode());
+    stripLock(source.isRunning());
+    showSelection();
+    return true;
+  }
+
+  function makeScreen(page: HTMLElement): void {
     stripFrom = null;
     const strip = el('div', { class: 'zone speed-strip' });
     const jitter = el(
@@ -385,11 +441,6 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
     last.addEventListener('click', () => openLastResults(source.targets(), (id) => source.resultOf(id)));
     all.addEventListener('click', () => source.runAllSpeedTests());
     start.addEventListener('click', () => source.runSpeedTest());
-
-    buttons(source.mode());
-    stripLock(source.isRunning());
-    showSelection();
-    return true;
   }
 
   function startLoop(): void {

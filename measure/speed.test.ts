@@ -85,10 +85,13 @@ describe('start-up', () => {
 });
 
 describe('the screen follows the page', () => {
-  it('showing it rebuilds it and starts the ping loop for the selection; leaving it stops the loop once', () => {
+  it('showing it rebuilds it in place and starts the ping loop for the selection; leaving it stops the loop once', () => {
     const before = zone('jitter');
+    // A transfer look that a run left behind is gone after the rebuild; the zones are the same elements.
+    zone('dl').classList.add('is-transferring');
     show('speed');
-    expect(zone('jitter')).not.toBe(before);
+    expect(zone('jitter')).toBe(before);
+    expect(zone('dl').classList.contains('is-transferring')).toBe(false);
     expect(pingCalls).toEqual(['stop', 'start marra']);
     show('home');
     show('home');
@@ -131,7 +134,8 @@ describe('the screen follows the page', () => {
     list = [...list];
     list[0] = { ...list[0]!, name: 'Новое имя' };
     raise('nb-server-registry');
-    expect(zone('start')).not.toBe(before);
+    // A change is drawn into the same zones.
+    expect(zone('start')).toBe(before);
     expect(targetNames()).toContain('Новое имя');
   });
 

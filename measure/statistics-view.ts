@@ -1,7 +1,8 @@
 // The statistics screen's markup and drawing: period buttons, the device button, the server rows with
 // their share bars, the three totals, the count-up of changed figures and the device dialog.
 import type { StatisticsDevice, StatisticsPeriod, StatisticsSnapshot } from '../app/contract';
-import { clear, el } from '../platform/dom';
+import { clear, el, putAttr, putClass, putText } from '../platform/dom';
+import { keyedRows, putLine } from '../platform/keyed-rows';
 import { scrollShell } from '../platform/scroll';
 import { emptySlotRow, vipSlotRow } from '../platform/slot-rows';
 import {
@@ -50,6 +51,14 @@ function zoneBox(label: string, span: number, extra: string, tag: 'div' | 'butto
 /** Whether this page already holds the statistics screen. */
 export function holdsScreen(page: Element): boolean {
   return page.querySelector(`.${SCREEN_MARK}`) !== null;
+}
+
+interface ServerRow {
+  root: HTMLElement;
+  name: HTMLElement;
+  down: HTMLElement;
+  up: HTMLElement;
+  fill: HTMLElement;
 }
 
 interface Counting {
@@ -104,6 +113,37 @@ export function buildScreen(page: Element, handlers: ViewHandlers): StatsView {
   const all = total(TEXTS.total, '10', null, 'stats-total--all');
   grid.append(periodZone, deviceZone, listZone, down.zone, up.zone, all.zone);
 
+  // Rows kept by server id and updated in place: a minute's refresh that changes nothing writes nothing.
+  const serverRows = keyedRows<StatisticsSnapshot['perServer'][number], ServerRow>(list, {
+    key: (row) => row.id,
+    make(row) {
+      const down = el('span', { class: 'stats-row-value' });
+      const up = el('span', { class: 'stats-row-value' });
+      const fill = el('span', { class: 'stats-bar-fill' });
+      const name = el('span', { class: 'stats-row-name', text: row.name });
+      const root = el(
+        'div',
+        { class: 'stats-row', dataset: { serverId: row.id } },
+        el(
+          'div',
+          { class: 'stats-row-line' },
+          name,
+          el(
+            'span',
+            { class: 'stats-row-figures' },
+            el('span', { class: 'stats-arrow', text: '↓', attrs: { 'aria-hidden': 'true' } }),
+            down,
+            el('span', { class: 'stats-arrow', text: '↑', attrs: { 'aria-hidden': 'true' } }),
+            up,
+          ),
+        ),
+        el('span', { class: 'stats-bar' }, fill),
+      );
+      return { root, name, down, up, fill };
+    },
+    update: (drawn, row) => putText(drawn.name, row.name),
+  });
+
   // The share last drawn per server: a bar grows only when its share changed.
   const drawnShares = new Map<string, number>();
   let frame = 0;
@@ -132,13 +172,13 @@ export function buildScreen(page: Element, handlers: ViewHandlers): StatsView {
       target.textContent = formatBytes(from);
       counting.push({ el: target, from: from as number, to: to as number });
     } else {
-      target.textContent = figureText(to);
+      putText(target, figureText(to));
     }
   }
 
   function growBar(fill: HTMLElement, id: string, share: number): void {
     const scale = `scaleX(${share / 100})`;
-    fill.style.transform = scale;
+    if (fill.style.transform !== scale) fill.style.transform = scale;
     const before = drawnShares.get(id);
     drawnShares.set(id, share);
     if (before === share || share === 0 || typeof fill.animate !== 'function') return;
@@ -152,46 +192,24 @@ export function buildScreen(page: Element, handlers: ViewHandlers): StatsView {
     const counting: Counting[] | null = previous ? [] : null;
     for (const b of periodButtons) {
       const on = b.dataset.period === snapshot.period;
-      b.classList.toggle('is-selected', on);
-      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+      putClass(b, 'is-selected', on);
+      putAttr(b, 'aria-pressed', on ? 'true' : 'false');
     }
-    if (deviceName.textContent !== name) deviceName.textContent = name;
-    deviceZone.setAttribute('aria-label', name);
+    putText(deviceName, name);
+    putAttr(deviceZone, 'aria-label', name);
 
-    clear(list);
     const rows = snapshot.perServer;
-    if (rows.length === 0) {
-      list.appendChild(el('div', { class: 'stats-empty', text: TEXTS.noData }));
-    }
+    serverRows.sync(rows);
+    if (rows.length === 0) putLine(list, 'div', 'stats-empty', TEXTS.noData);
     const shares = sharesOf(rows);
     const earlier = new Map((previous?.perServer ?? []).map((r) => [r.id, r]));
     rows.forEach((row, i) => {
-      const downValue = el('span', { class: 'stats-row-value' });
-      const upValue = el('span', { class: 'stats-row-value' });
-      const fill = el('span', { class: 'stats-bar-fill' });
-      const item = el(
-        'div',
-        { class: 'stats-row', dataset: { serverId: row.id } },
-        el(
-          'div',
-          { class: 'stats-row-line' },
-          el('span', { class: 'stats-row-name', text: row.name }),
-          el(
-            'span',
-            { class: 'stats-row-figures' },
-            el('span', { class: 'stats-arrow', text: '↓', attrs: { 'aria-hidden': 'true' } }),
-            downValue,
-            el('span', { class: 'stats-arrow', text: '↑', attrs: { 'aria-hidden': 'true' } }),
-            upValue,
-          ),
-        ),
-        el('span', { class: 'stats-bar' }, fill),
-      );
-      list.appendChild(item);
+      const drawn = serverRows.get(row.id);
+      if (!drawn) return;
       const before = earlier.get(row.id);
-      figure(downValue, before?.downBytes, row.downBytes, before ? counting : null);
-      figure(upValue, before?.upBytes, row.upBytes, before ? counting : null);
-      growBar(fill, row.id, shares[i] ?? 0);
+      figure(drawn.down, before?.downBytes, row.downBytes, before ? counting : null);
+      figure(drawn.up, before?.upBytes, row.upBytes, before ? counting : null);
+      growBar(drawn.fill, row.id, shares[i] ?? 0);
     });
 
     figure(down.value, previous?.downBytes, snapshot.downBytes, counting);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mutationsOf } from '../app/test-shell';
 import type { ModalItem, ServerRecord, StatisticsRequest } from '../app/contract';
 import { resetStoreForTests } from '../platform/store';
 import { requestStatistics, start as startTransport } from './statistics-transport';
@@ -527,5 +528,58 @@ describe('statistics transport', () => {
       ok: 1,
     });
     expect(calls.map((c) => c.url)).toEqual(['/api/v1/statistics?period=week']);
+  });
+});
+
+describe('redraws in place', () => {
+  const ANSWER = {
+    deviceId: 17,
+    devices: [{ id: 17, name: 'PIXEL 8', status: 'active' }],
+    perServer: [
+      { id: 'tavik', downBytes: 2048, upBytes: 1024 },
+      { id: 'marra', downBytes: 512, upBytes: 0 },
+    ],
+  };
+
+  it('a minute’s answer that changes nothing touches nothing on the screen', async () => {
+    start();
+    await answer(0, ANSWER);
+    vi.advanceTimersByTime(60_000);
+    const seen = await mutationsOf(
+      document.querySelector('[data-screen="statistics"].nb-page')!,
+      async () => {
+        await answer(1, ANSWER);
+        emit('nb-server-change', {});
+      },
+    );
+    expect(seen).toEqual([]);
+  });
+
+  it('keeps the rows of servers that stay, drops a server that left and adds a new one', async () => {
+    start();
+    await answer(0, ANSWER);
+    const [oslo] = [...document.querySelectorAll('.stats-row')];
+    const bars = () =>
+      [...document.querySelectorAll<HTMLElement>('.stats-bar-fill')].map((f) =>
+        Number(/scaleX\(([^)]+)\)/.exec(f.style.transform)?.[1]),
+      );
+    // Shares of 3072 and 512 bytes out of 3584.
+    expect(bars()[0]).toBeCloseTo(0.857, 3);
+    expect(bars()[1]).toBeCloseTo(0.143, 3);
+    servers = [
+      { id: 'hollin', name: 'Лондон' },
+      { id: 'tavik', name: 'Осло-2' },
+    ];
+    vi.advanceTimersByTime(60_000);
+    await answer(1, ANSWER);
+    const now = [...document.querySelectorAll<HTMLElement>('.stats-row')];
+    expect(now.map((r) => r.dataset.serverId)).toEqual(['hollin', 'tavik']);
+    expect(now[1]).toBe(oslo);
+    expect(rows()).toEqual(['Лондон 0 Б 0 Б', 'Осло-2 2.0 КБ 1.0 КБ']);
+    expect(bars()).toEqual([0, 1]);
+    servers = [];
+    vi.advanceTimersByTime(60_000);
+    await answer(2, ANSWER);
+    expect(text('.stats-list')).toBe('Нет данных');
   });
 });

@@ -79,3 +79,8 @@ export function clear(node: Element): void {
 export function putAttr(node: Element, name: string, value: string): void {
   if (node.getAttribute(name) !== value) node.setAttribute(name, value);
 }
+
+/** A class set or cleared only when it differs, so that a running animation never restarts. */
+export function putClass(node: Element, name: string, on: boolean): void {
+  if (node.classList.contains(name) !== on) node.classList.toggle(name, on);
+}

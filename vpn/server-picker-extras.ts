@@ -3,7 +3,7 @@
 // The registry announces itself after every session check, so everything here is updated in place: a row
 // keeps its letters and star, and a pulsing or pressed letter is never replaced under the finger.
 import type { KeyProtocol, ServerRecord } from '../app/contract';
-import { el, svg } from '../platform/dom';
+import { el, putAttr, putClass, svg } from '../platform/dom';
 import { listen, whenReady } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { createKeyReissue, type KeyReissue } from './key-reissue-dialog';
@@ -52,15 +52,6 @@ const directChild = (row: Element, cls: string): HTMLElement | null => {
   for (const c of Array.from(row.children)) if (c.classList.contains(cls)) return c as HTMLElement;
   return null;
 };
-
-/** Touches the class only when it changes, so that a running pulse never restarts. */
-function setClass(node: Element, name: string, on: boolean): void {
-  if (node.classList.contains(name) !== on) node.classList.toggle(name, on);
-}
-
-function setAttr(node: Element, name: string, value: string): void {
-  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
-}
 
 /** The row's letter of one protocol, whether still in its holder or already a cell of the row. */
 function letterOf(row: Element, protocol: KeyProtocol): HTMLButtonElement | null {
@@ -131,10 +122,10 @@ export function createPickerExtras(
         button.addEventListener('click', onLetter);
         holder.appendChild(button);
       }
-      setClass(button, 'is-ready', state.ready);
-      setClass(button, 'is-provisioning', state.provisioning);
-      setAttr(button, 'aria-label', state.label);
-      setAttr(button, 'title', state.label);
+      putClass(button, 'is-ready', state.ready);
+      putClass(button, 'is-provisioning', state.provisioning);
+      putAttr(button, 'aria-label', state.label);
+      putAttr(button, 'title', state.label);
       letterTaps.set(button, { record, protocol, tappable: state.tappable });
     }
 
@@ -145,9 +136,9 @@ export function createPickerExtras(
       row.appendChild(star);
     }
     const favorite = record.id === ports.favoriteId();
-    setClass(star, 'is-favorite', favorite);
-    setAttr(star, 'aria-pressed', favorite ? 'true' : 'false');
-    setAttr(star, 'aria-label', favorite ? STAR_NAMES.favorite : STAR_NAMES.other);
+    putClass(star, 'is-favorite', favorite);
+    putAttr(star, 'aria-pressed', favorite ? 'true' : 'false');
+    putAttr(star, 'aria-label', favorite ? STAR_NAMES.favorite : STAR_NAMES.other);
   }
 
   function refreshServerPickerButtons(root: ParentNode = document): void {

@@ -2,7 +2,8 @@
 // "Через VPN" and "Без VPN". App labels and package names come from other apps: text and attributes only.
 import type { RoutingMode } from '../app/contract';
 import { dialogShell, radioGroup } from '../platform/dialog';
-import { clear, el, svg } from '../platform/dom';
+import { el, putAttr, putText, svg } from '../platform/dom';
+import { keyedRows, putLine } from '../platform/keyed-rows';
 import { scrollShell } from '../platform/scroll';
 import { iconAddress, type AppEntry, type ListSide } from './tunneling-rules';
 
@@ -166,49 +167,74 @@ export function buildStep2(onSearch: () => void): Step2View {
   return { root, ...parts };
 }
 
-function appRow(app: AppEntry, side: ListSide, popping: boolean, onTap: (pkg: string) => void): HTMLElement {
+interface AppRow {
+  root: HTMLButtonElement;
+  label: HTMLElement;
+}
+
+function appRow(app: AppEntry, side: ListSide, popping: boolean, onTap: (pkg: string) => void): AppRow {
   const icon = el('img', {
     class: 'nb-tunnel-app-icon',
     attrs: { src: iconAddress(app.pkg), width: 32, height: 32, alt: '', loading: 'lazy', decoding: 'async' },
   });
   // A missing icon keeps its place, so the labels still line up.
   icon.addEventListener('error', () => (icon.style.visibility = 'hidden'), { once: true });
-  const row = el(
+  const label = el('span', { class: 'nb-tunnel-app-label', text: app.label });
+  const mark = tunnelMark(side === 'vpn', popping);
+  // The pop is over: a later move of the row must not play it again.
+  if (popping) mark.addEventListener('animationend', () => mark.classList.remove('is-popping'), { once: true });
+  const root = el(
     'button',
     {
       class: `nb-tunnel-app${side === 'vpn' ? ' is-vpn' : ''}`,
       attrs: { type: 'button', 'data-app-id': app.pkg },
     },
     icon,
-    el('span', { class: 'nb-tunnel-app-label', text: app.label }),
-    tunnelMark(side === 'vpn', popping),
+    label,
+    mark,
   );
-  row.addEventListener('click', () => onTap(app.pkg));
-  return row;
+  root.addEventListener('click', () => onTap(app.pkg));
+  return { root, label };
 }
 
-/** Replaces a list's rows; without rows one line says why. */
-export function drawList(
-  target: HTMLElement,
-  side: ListSide,
-  apps: readonly AppEntry[],
-  anyInstalled: boolean,
-  popping: string | null,
-  onTap: (pkg: string) => void,
-): void {
-  clear(target);
-  if (apps.length === 0) {
-    const text = anyInstalled ? TEXTS.nothingFound : TEXTS.loading;
-    target.appendChild(el('p', { class: 'nb-tunnel-empty', text }));
-    return;
-  }
-  for (const app of apps) target.appendChild(appRow(app, side, app.pkg === popping, onTap));
+export interface AppList {
+  /** The list shows these apps; an app that joined just now pops its mark. */
+  draw(apps: readonly AppEntry[], anyInstalled: boolean, popping: string | null): void;
+}
+
+/**
+ * One list's rows, keyed by package name: a row stays the same element while its app stays in the list, so
+ * a tap the UI kit still holds on it survives every move, keystroke and new app list.
+ */
+export function appList(target: HTMLElement, side: ListSide, onTap: (pkg: string) => void): AppList {
+  let popping: string | null = null;
+  // A package the native part lists twice keeps both its rows, the second keyed by its place among twins.
+  const rows = keyedRows<{ app: AppEntry; key: string }, AppRow>(target, {
+    key: (entry) => entry.key,
+    make: ({ app }) => appRow(app, side, app.pkg === popping, onTap),
+    update: (row, { app }) => putText(row.label, app.label),
+  });
+  return {
+    draw(apps, anyInstalled, pop) {
+      popping = pop;
+      const seen = new Map<string, number>();
+      rows.sync(
+        apps.map((app) => {
+          const n = seen.get(app.pkg) ?? 0;
+          seen.set(app.pkg, n + 1);
+          return { app, key: n === 0 ? app.pkg : `${app.pkg}\u0000${n}` };
+        }),
+      );
+      if (apps.length === 0)
+        putLine(target, 'p', 'nb-tunnel-empty', anyInstalled ? TEXTS.nothingFound : TEXTS.loading);
+    },
+  };
 }
 
 /** Whether a list's content is more than 2 px taller than its viewport, written on its shell. */
 export function markScrollNeeded(shell: HTMLElement, viewport: HTMLElement, content: HTMLElement): void {
   const needed = content.scrollHeight > viewport.clientHeight + 2;
-  shell.setAttribute('data-nb-scroll-needed', needed ? 'true' : 'false');
+  putAttr(shell, 'data-nb-scroll-needed', needed ? 'true' : 'false');
 }
 
 export const TUNNEL_STYLE_ID = 'nb-tunnel-styles';

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoutingPolicy } from '../app/contract';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
+import { fakeModal, freshShell, mutationsOf, type FakeModal, type TestShell } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { start } from './settings-tunneling';
 
@@ -385,6 +385,48 @@ describe('step 2', () => {
         s.getAttribute('data-nb-scroll-needed'),
       ),
     ).toEqual(['false', 'false']);
+  });
+});
+
+describe('step 2 draws in place', () => {
+  const search = (side: 'vpn' | 'direct', text: string) => {
+    const field = dialog().querySelector<HTMLInputElement>(`[data-tunnel-search="${side}"]`)!;
+    field.value = text;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it.each([
+    ['a tap on another row', () => row('Почта').click()],
+    ['a keystroke that keeps the row', () => search('direct', 'б')],
+    ['a new answer of the same apps', () => answer(APPS)],
+  ])('%s keeps the other rows as they were', (_name, redraw) => {
+    openStep2();
+    const bank = row('Банк');
+    const mark = bank.querySelector('.nb-tunnel-mark');
+    redraw();
+    expect(row('Банк')).toBe(bank);
+    expect(bank.isConnected).toBe(true);
+    expect(bank.querySelector('.nb-tunnel-mark')).toBe(mark);
+  });
+
+  it('a redraw with nothing changed writes nothing', async () => {
+    openStep2();
+    row('Почта').click();
+    const seen = await mutationsOf(dialog(), () => {
+      answer(APPS);
+      search('vpn', '');
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it('a package listed twice keeps both rows, and a joining row pops its mark once', () => {
+    openStep2([...APPS, { p: 'ru.test.mail', l: 'Почта' }]);
+    expect(rows('direct')).toEqual(['<b>Жирный</b>', 'Банк', 'карты', 'Почта', 'Почта']);
+    row('Банк').click();
+    const joined = [...dialog().querySelectorAll('[data-tunnel-list="vpn"] .nb-tunnel-mark')];
+    expect(joined.map((m) => m.className)).toEqual(['nb-tunnel-mark is-on is-popping']);
+    joined[0]!.dispatchEvent(new Event('animationend'));
+    expect(joined[0]!.className).toBe('nb-tunnel-mark is-on');
   });
 });
 

@@ -20,16 +20,18 @@ import {
   withApp,
   withoutApp,
   type AppEntry,
+  type ListSide,
 } from './tunneling-rules';
 import {
   SIDES,
   buildStep1,
   buildStep2,
   checkMode,
-  drawList,
+  appList,
   evaluateConfigure,
   markScrollNeeded,
   writeStyles,
+  type AppList,
   type Step1View,
   type Step2View,
 } from './settings-tunneling-view';
@@ -60,16 +62,17 @@ export function start(): void {
   let apps: AppEntry[] = [];
   let step1: Step1View | null = null;
   let step2: Step2View | null = null;
+  let lists: Record<ListSide, AppList> | null = null;
 
   const inPage = <T extends { root: HTMLElement }>(view: T | null): view is T =>
     !!view && view.root.isConnected;
 
   function draw(popping: string | null = null): void {
     const view = step2;
-    if (!inPage(view)) return;
+    if (!inPage(view) || !lists) return;
     for (const side of SIDES) {
       const shown = listApps(apps, allowList, side, view.fields[side].value);
-      drawList(view.lists[side], side, shown, apps.length > 0, popping, onAppTap);
+      lists[side].draw(shown, apps.length > 0, popping);
     }
     for (const side of SIDES) markScrollNeeded(view.shells[side], view.viewports[side], view.lists[side]);
   }
@@ -86,6 +89,10 @@ export function start(): void {
     const view = buildStep2(() => draw());
     const before = [...allowList];
     step2 = view;
+    lists = {
+      vpn: appList(view.lists.vpn, 'vpn', onAppTap),
+      direct: appList(view.lists.direct, 'direct', onAppTap),
+    };
     modal!.enqueue({
       key: STEP2_KEY,
       element: view.root,
