@@ -4,7 +4,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { dialog, openCabinet } from './cabinet-helpers';
 import { openHome, tapCentre } from './home-zone';
-import { authControl, demoSession, expectAppShown, signInThroughGate } from './sign-in';
+import {
+  DEMO_PRIMARY_DEVICE_UID,
+  authControl,
+  demoSession,
+  expectAppShown,
+  signInThroughGate,
+} from './sign-in';
 
 const welcome = (page: Page) => page.locator('.nb-auth-gate.is-visible [data-auth-screen="welcome"]');
 const queue = (page: Page) =>
@@ -54,4 +60,19 @@ test('the achievements dialog closes with a logout of a refused session', async 
   await expect(welcome(page)).toBeVisible();
   await expect(page.locator('.heart-progress-modal')).toHaveCount(0);
   expect(await queue(page)).toEqual([null, 0]);
+});
+
+test('a device blocked while the news feed is open: the feed goes and the blocking dialog shows at once', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openCabinet(page, openApp, { store: demoSession(stand).store });
+  await page.locator('.nb-page[data-screen="cabinet"] [data-zone="9"]').tap();
+  await expect(page.locator('.nb-news-modal')).toBeVisible();
+  authControl(stand).setDeviceState('demo', DEMO_PRIMARY_DEVICE_UID, 'BLOCKED');
+  await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+  await expect(dialog(page).locator('h2')).toHaveText('Доступ запрещён');
+  await expect(page.locator('.nb-news-modal')).toHaveCount(0);
+  expect(await queue(page)).toEqual(['blocking-device-blocked', 0]);
 });
