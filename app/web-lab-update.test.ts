@@ -352,6 +352,58 @@ describe('with the modal queue', () => {
       expect(rec.log.filter((l) => l.startsWith('startUpdate'))).toHaveLength(1);
     });
 
+    describe('a command on its way is not sent again', () => {
+      // An updater of its own, so that no earlier test's download is still on its way.
+      async function ownAvailable(): Promise<ReturnType<typeof createUpdater>> {
+        const updater = createUpdater(delegate);
+        updater.open(modal);
+        rec.pending.at(-1)!.resolve(NEWER);
+        await settle();
+        return updater;
+      }
+      const starts = () => rec.log.filter((l) => l.startsWith('startUpdate')).length;
+
+      it.each([
+        ['tapped again before the first record', [] as string[], 1],
+        ['after an error', ['started', 'error'], 2],
+      ])('"Скачать" %s', async (_n, records, count) => {
+        const updater = await ownAvailable();
+        const main = mainOf(dialogs().at(-1));
+        main.click();
+        for (const type of records) updater.onNativeEvent({ type, percent: 10 });
+        // An error's "Повторить" downloads again.
+        main.click();
+        expect(starts()).toBe(count);
+      });
+
+      it('a dialog closed and opened again during the download does not start it twice', async () => {
+        const updater = await ownAvailable();
+        mainOf(dialogs().at(-1)).click();
+        updater.onNativeEvent({ type: 'started', percent: 0 });
+        modal.close('later');
+        updater.open(modal);
+        rec.pending.at(-1)!.resolve(NEWER);
+        await settle();
+        expect(mainOf(dialogs().at(-1)).textContent).toBe('Скачать');
+        mainOf(dialogs().at(-1)).click();
+        expect(starts()).toBe(1);
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        expect(mainOf(dialogs().at(-1)).textContent).toBe('Обновить');
+      });
+
+      it('"Обновить" tapped again before the next record installs once; after it, again', async () => {
+        const updater = await ownAvailable();
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        const main = mainOf(dialogs().at(-1));
+        main.click();
+        main.click();
+        expect(rec.log.filter((l) => l === 'install')).toHaveLength(1);
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        main.click();
+        expect(rec.log.filter((l) => l === 'install')).toHaveLength(2);
+      });
+    });
+
     it('of a closed dialog still fading out does nothing', async () => {
       await available();
       const d = dialog();

@@ -63,8 +63,20 @@ export interface Updater {
   onNativeEvent(record: unknown): void;
 }
 
+/** Records that end a download the native updater was asked for. */
+const DOWNLOAD_ENDS: ReadonlySet<string> = new Set([
+  'downloaded',
+  'install_permission_required',
+  'installer_opened',
+  'error',
+]);
+
 export function createUpdater(ports: UpdatePorts): Updater {
   let shown: Dialog | null = null;
+  // Commands on their way to the native updater, across every dialog: a download until a record ends it,
+  // an install until the updater's next record. Neither is sent again meanwhile.
+  let downloading = false;
+  let installing = false;
 
   // Only the dialog on show closes the queue's dialog: a tap delivered late must not close a newer one.
   function closeOwn(d: Dialog, reason: string): void {
@@ -95,6 +107,8 @@ export function createUpdater(ports: UpdatePorts): Updater {
     const m = d.manifest;
     if (!m) return;
     if (ports.hasNativeUpdater()) {
+      if (downloading) return;
+      downloading = true;
       ports.startUpdate(startUpdateArgument(m));
       return;
     }
@@ -111,7 +125,9 @@ export function createUpdater(ports: UpdatePorts): Updater {
         download(d);
         return;
       case 'install':
-        if (ports.hasInstall()) ports.install();
+        if (installing || !ports.hasInstall()) return;
+        installing = true;
+        ports.install();
         return;
       case 'retry':
         void check(d);
@@ -154,10 +170,13 @@ export function createUpdater(ports: UpdatePorts): Updater {
   }
 
   function onNativeEvent(record: unknown): void {
-    const d = shown;
-    if (!d || !d.view.root.isConnected) return;
     const type = nativeTypeOf(record);
     if (!type) return;
+    // Heard also while no dialog is open: the commands' answers belong to the updater, not to a dialog.
+    installing = false;
+    if (DOWNLOAD_ENDS.has(type)) downloading = false;
+    const d = shown;
+    if (!d || !d.view.root.isConnected) return;
     d.installed = ports.installed();
     show(d, type, record as NativeUpdateEvent);
   }
