@@ -14,12 +14,37 @@ function isBlocking(item: ModalItem): boolean {
   return typeof item.key === 'string' && item.key.startsWith(BLOCKING_PREFIX);
 }
 
+// What the lock made inert, so that it lifts only its own marks and never another owner's.
+const madeInert = new Set<Element>();
+
 /**
- * The input lock of an open dialog: the navigation items above the dimmer take no taps (the style sheet),
- * no keyboard focus and count as unavailable for assistive technology; the main button stays live.
+ * The input lock of an open dialog: everything outside the dialog layer takes no keyboard focus and counts
+ * as unavailable for assistive technology, the navigation items above the dimmer included (they take no
+ * taps either, by the style sheet); only the main button stays live.
  */
-function lockNavigation(on: boolean): void {
+function lockOutside(on: boolean, layer: Element | null): void {
   document.querySelectorAll('.bottom-nav .nav-item').forEach((item) => item.toggleAttribute('inert', on));
+  if (!on) {
+    madeInert.forEach((node) => node.removeAttribute('inert'));
+    madeInert.clear();
+    return;
+  }
+  for (const node of Array.from(document.body.children)) {
+    if (node === layer || node.classList.contains('bottom-nav') || node.hasAttribute('inert')) continue;
+    if (node instanceof HTMLScriptElement || node instanceof HTMLStyleElement) continue;
+    node.setAttribute('inert', '');
+    madeInert.add(node);
+  }
+}
+
+/** Focus goes back to what had it before the dialog, when that is still in the page. */
+function focusBack(target: HTMLElement | null, layer: Element | null): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !!layer?.contains(active);
+  if (!target || !target.isConnected || !lost) return;
+  try {
+    target.focus({ preventScroll: true });
+  } catch {}
 }
 
 function keyOf(item: ModalItem): string {
@@ -48,6 +73,8 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
   let slot: HTMLElement | null = null;
   // Counts every dialog shown; a pending fade step or frame acts only for the dialog it was made for.
   let generation = 0;
+  // What had the focus before the first of the dialogs shown one after the other.
+  let focusedBefore: HTMLElement | null = null;
 
   function ensureLayer(): { layer: HTMLElement; slot: HTMLElement } {
     if (layer && slot) {
@@ -78,12 +105,15 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     const gen = generation;
     const host = ensureLayer();
     emptySlot();
+    const before = document.activeElement;
+    if (before instanceof HTMLElement && before !== document.body && !host.layer.contains(before))
+      focusedBefore = before;
     host.slot.appendChild(item.element);
     host.layer.hidden = false;
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
     void host.layer.offsetWidth;
     document.body.classList.add('nb-modal-open');
-    lockNavigation(true);
+    lockOutside(true, host.layer);
     runHandler('show', hooks.onShow && (() => hooks.onShow!()));
     requestAnimationFrame(() => {
       // A close in the same frame must not bring the layer back to taking input.
@@ -109,7 +139,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     const gen = generation;
     layer?.classList.remove('visible');
     document.body.classList.remove('nb-modal-open');
-    lockNavigation(false);
+    lockOutside(false, layer);
     setTimeout(() => {
       // Something newer was shown meanwhile: its slot and layer are not ours to touch.
       if (open || gen !== generation) return;
@@ -118,6 +148,11 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
       showNext();
     }, MODAL_FADE_MS);
     runHandler('onClose', item.onClose && (() => item.onClose!(why)));
+    // Unless a handler has shown the next dialog already.
+    if (!open) {
+      focusBack(focusedBefore, layer);
+      focusedBefore = null;
+    }
     return true;
   }
 
