@@ -2,15 +2,9 @@
 // reply leaves the news feed or a new-device prompt open, and a prompt closed unanswered may come again.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { authControl, demoSession, expectAppShown } from './sign-in';
+import { cabinetZone as zone, dialog, openCabinet, type OpenApp } from './cabinet-helpers';
+import { authControl, demoSession } from './sign-in';
 import type { Stand } from '../stand/central/server';
-import type { OpenOptions } from './fixtures';
-
-type OpenApp = (o?: OpenOptions) => Promise<void>;
-
-const dialog = (page: Page) => page.locator('.nb-modal-slot > .nb-modal');
-const zone = (page: Page, label: string) =>
-  page.locator(`.nb-page[data-screen="cabinet"] [data-zone="${label}"]`);
 const listLoads = (stand: Stand) =>
   stand.scenario.seen.filter((r) => r.method === 'GET' && r.path === '/api/auth/devices').length;
 const activeKey = (page: Page) => page.evaluate(() => window.VpnNimbaroModal!.activeKey());
@@ -41,11 +35,7 @@ async function replyHandled(page: Page, path: string): Promise<void> {
 async function blockOnItsWay(page: Page, stand: Stand, openApp: OpenApp, delayMs: number): Promise<void> {
   await markReadReplies(page);
   await page.clock.install();
-  await openApp({ store: demoSession(stand).store });
-  await expectAppShown(page);
-  await expect(page.locator('.nb-splash')).toBeHidden();
-  await page.locator('.nav-item[data-screen="cabinet"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'cabinet');
+  await openCabinet(page, openApp, { store: demoSession(stand).store });
   await zone(page, '6').tap();
   await expect(dialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
   await dialog(page).locator('.cabinet-device-row').nth(1).tap();
