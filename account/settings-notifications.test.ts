@@ -231,6 +231,23 @@ describe('choosing', () => {
       expect(window.VpnNimbaroNotificationsUi!.getMode()).toBe('all');
     });
 
+    it('a save that ends with no dialog open is the mode the next dialog shows', async () => {
+      open();
+      net.reply(204);
+      const row = rows().find((r) => r.value === 'critical-only')!;
+      row.checked = true;
+      row.dispatchEvent(new Event('change', { bubbles: true }));
+      modal.close('close-button');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(window.VpnNimbaroNotificationsUi!.getMode()).toBe('critical-only');
+      open();
+      expect([checked(), rows().map((r) => r.disabled), status()]).toEqual([
+        'critical-only',
+        [false, false, false],
+        '',
+      ]);
+    });
+
     it('a success that lands in the reopened dialog shows the saved mode, once saved', async () => {
       let answer: (r: Response) => void = () => undefined;
       vi.stubGlobal(

@@ -51,7 +51,6 @@ async function choose(value: string, v: DialogView): Promise<void> {
     return;
   }
   saving = chosen;
-  v.failed = false;
   draw(v);
   const result = await request('/api/auth/account/notifications', {
     method: 'POST',

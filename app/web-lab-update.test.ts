@@ -365,6 +365,7 @@ describe('with the modal queue', () => {
 
       it.each([
         ['tapped again before the first record', [] as string[], 1],
+        ['after a record of a type the dialog does not know', ['paused'], 1],
         ['after an error', ['started', 'error'], 2],
       ])('"Скачать" %s', async (_n, records, count) => {
         const updater = await ownAvailable();
