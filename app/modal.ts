@@ -22,7 +22,7 @@ const madeInert = new Set<Element>();
  * as unavailable for assistive technology, the navigation items above the dimmer included (they take no
  * taps either, by the style sheet); only the main button stays live.
  */
-function lockOutside(on: boolean, layer: Element | null): void {
+function lockNavigation(on: boolean): void {
   document.querySelectorAll('.bottom-nav .nav-item').forEach((item) => item.toggleAttribute('inert', on));
   if (!on) {
     madeInert.forEach((node) => node.removeAttribute('inert'));
@@ -30,7 +30,7 @@ function lockOutside(on: boolean, layer: Element | null): void {
     return;
   }
   for (const node of Array.from(document.body.children)) {
-    if (node === layer || node.classList.contains('bottom-nav') || node.hasAttribute('inert')) continue;
+    if (node.matches('.nb-modal-layer, .bottom-nav') || node.hasAttribute('inert')) continue;
     if (node instanceof HTMLScriptElement || node instanceof HTMLStyleElement) continue;
     node.setAttribute('inert', '');
     madeInert.add(node);
@@ -113,7 +113,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
     void host.layer.offsetWidth;
     document.body.classList.add('nb-modal-open');
-    lockOutside(true, host.layer);
+    lockNavigation(true);
     runHandler('show', hooks.onShow && (() => hooks.onShow!()));
     requestAnimationFrame(() => {
       // A close in the same frame must not bring the layer back to taking input.
@@ -139,7 +139,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     const gen = generation;
     layer?.classList.remove('visible');
     document.body.classList.remove('nb-modal-open');
-    lockOutside(false, layer);
+    lockNavigation(false);
     setTimeout(() => {
       // Something newer was shown meanwhile: its slot and layer are not ours to touch.
       if (open || gen !== generation) return;
