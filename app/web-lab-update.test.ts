@@ -12,7 +12,9 @@ interface Recorder extends UpdatePorts {
   log: string[];
   pending: Deferred[];
   native: boolean;
-  install: () => void;
+  install: () => boolean;
+  /** Whether the updater's commands reach the native part. */
+  reaches: boolean;
   version: { code: number; name: string };
 }
 
@@ -29,9 +31,16 @@ function recorder(): Recorder {
         rec.pending.push({ resolve, reject });
       }),
     hasNativeUpdater: () => rec.native,
-    startUpdate: (arg) => void rec.log.push(`startUpdate ${arg}`),
+    reaches: true,
+    startUpdate: (arg) => {
+      rec.log.push(`startUpdate ${arg}`);
+      return rec.reaches;
+    },
     hasInstall: () => rec.native,
-    install: () => void rec.log.push('install'),
+    install: () => {
+      rec.log.push('install');
+      return rec.reaches;
+    },
     navigate: (address) => void rec.log.push(`navigate ${address}`),
     close: (reason) => {
       rec.log.push(`close ${reason}`);
@@ -375,6 +384,18 @@ describe('with the modal queue', () => {
         // An error's "Повторить" downloads again.
         main.click();
         expect(starts()).toBe(count);
+      });
+
+      it('a call that never reached the native updater (its method threw) may be made again', async () => {
+        rec.reaches = false;
+        const updater = await ownAvailable();
+        mainOf(dialogs().at(-1)).click();
+        mainOf(dialogs().at(-1)).click();
+        expect(starts()).toBe(2);
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        mainOf(dialogs().at(-1)).click();
+        mainOf(dialogs().at(-1)).click();
+        expect(rec.log.filter((l) => l === 'install')).toHaveLength(2);
       });
 
       it('a dialog closed and opened again during the download does not start it twice', async () => {

@@ -22,7 +22,7 @@ import {
   type UpdateState,
 } from './update-rules';
 import { readAppVersion, type AppVersion } from '../platform/app-info';
-import { callBridge, hasBridgeMethod } from '../platform/bridge';
+import { hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { listen } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -39,9 +39,10 @@ export interface UpdatePorts {
   fetchManifest(): Promise<UpdateManifest | null>;
   /** The native updater is there: both startUpdate and installDownloadedUpdate. */
   hasNativeUpdater(): boolean;
-  startUpdate(argument: string): void;
+  /** Whether the call reached the native updater (a throwing bridge method does not). */
+  startUpdate(argument: string): boolean;
   hasInstall(): boolean;
-  install(): void;
+  install(): boolean;
   /** Let the web view open the package's address. */
   navigate(address: string): void;
   close(reason: string): void;
@@ -108,8 +109,7 @@ export function createUpdater(ports: UpdatePorts): Updater {
     if (!m) return;
     if (ports.hasNativeUpdater()) {
       if (downloading) return;
-      downloading = true;
-      ports.startUpdate(startUpdateArgument(m));
+      downloading = ports.startUpdate(startUpdateArgument(m));
       return;
     }
     const address = downloadAddress(m.apkUrl);
@@ -126,8 +126,7 @@ export function createUpdater(ports: UpdatePorts): Updater {
         return;
       case 'install':
         if (installing || !ports.hasInstall()) return;
-        installing = true;
-        ports.install();
+        installing = ports.install();
         return;
       case 'retry':
         void check(d);
@@ -195,9 +194,9 @@ export const ports: UpdatePorts = {
     return res.kind === 'ok' ? manifestOf(res.data) : null;
   },
   hasNativeUpdater: () => hasBridgeMethod('startUpdate') && hasBridgeMethod('installDownloadedUpdate'),
-  startUpdate: (argument) => void callBridge('startUpdate', argument),
+  startUpdate: (argument) => tryBridge('startUpdate', argument).reached,
   hasInstall: () => hasBridgeMethod('installDownloadedUpdate'),
-  install: () => void callBridge('installDownloadedUpdate'),
+  install: () => tryBridge('installDownloadedUpdate').reached,
   navigate: (address) => guarded('update download', () => window.location.assign(address)),
   close: (reason) => guarded('modal close', () => void window.VpnNimbaroModal?.close(reason)),
 };
