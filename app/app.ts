@@ -43,17 +43,17 @@ export function start(): void {
 
   // Every sign-out (the logout row, a refused session, a password change) and every block of the token
   // ends the account's dialogs in this one place; what the sign-out shows itself comes after.
-  const onSignOut = () => {
+  const onSignOut = (keepBlocking: boolean) => {
     const queue = window.VpnNimbaroModal;
     if (!queue) return;
     try {
-      dropAccountDialogs(queue);
+      dropAccountDialogs(queue, keepBlocking);
     } catch (err) {
       console.error(`${LOG_TAG} dialogs of the account not closed`, err);
     }
   };
-  listen('nb:logout', onSignOut);
-  listen('nb:offline-blocked', onSignOut);
+  listen('nb:logout', () => onSignOut(false));
+  listen('nb:offline-blocked', () => onSignOut(true));
 
   // 3. Swipe and the two blockers. Registered before any other module's page-level listeners, they
   // see every tap first; later capturing listeners on document still receive what they stop.

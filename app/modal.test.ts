@@ -148,7 +148,8 @@ describe('modal queue state', () => {
     document.body.append(app, gate, other, nav);
     const marks = () => [app, gate, other, nav].map((n) => n.hasAttribute('inert'));
     q.enqueue(item('A'));
-    expect(marks()).toEqual([true, true, true, false]);
+    // The gate lies above every dialog when it shows (a sign-out), so it keeps taking input.
+    expect(marks()).toEqual([true, false, true, false]);
     expect(layer()!.hasAttribute('inert')).toBe(false);
     expect(document.getElementById('mainControl')!.hasAttribute('inert')).toBe(false);
     q.close('done');

@@ -30,7 +30,8 @@ function lockNavigation(on: boolean): void {
     return;
   }
   for (const node of Array.from(document.body.children)) {
-    if (node.matches('.nb-modal-layer, .bottom-nav') || node.hasAttribute('inert')) continue;
+    // The auth gate, when it shows, lies above every dialog and must stay usable.
+    if (node.matches('.nb-modal-layer, .bottom-nav, .nb-auth-gate') || node.hasAttribute('inert')) continue;
     if (node instanceof HTMLScriptElement || node instanceof HTMLStyleElement) continue;
     node.setAttribute('inert', '');
     madeInert.add(node);

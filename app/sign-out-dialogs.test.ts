@@ -19,35 +19,37 @@ function item(key: string | undefined, log: string[]): ModalItem {
 
 describe('a sign-out ends the account’s dialogs', () => {
   it.each([
-    // open, then waiting; what is open and waits afterwards; what the dialogs heard
-    [['heart-progress', 'cabinet-password-forgot'], null, 0, ['close heart-progress sign-out']],
-    [['home-location', undefined, 'device-approval-5-normal'], null, 0, ['close home-location sign-out']],
-    [['blocking-device-blocked', 'cabinet-news'], 'blocking-device-blocked', 0, []],
+    // keep the blocking family (a block) or not (a logout); open, then waiting; what stays; what was heard
+    [true, ['heart-progress', 'cabinet-password-forgot'], null, ['close heart-progress sign-out']],
+    [true, ['home-location', undefined, 'device-approval-5-normal'], null, ['close home-location sign-out']],
+    [true, ['blocking-device-blocked', 'cabinet-news'], 'blocking-device-blocked', []],
     [
+      true,
       ['cabinet-news', 'blocking-account-blocked'],
       'blocking-account-blocked',
-      0,
       ['close cabinet-news sign-out'],
     ],
-    [[], null, 0, []],
-  ])('open and waiting %j: %s stays open', (keys, open, waiting, heard) => {
+    [true, [], null, []],
+    [false, ['blocking-device-blocked', 'cabinet-news'], null, ['close blocking-device-blocked sign-out']],
+    [false, ['cabinet-news', 'blocking-account-blocked'], null, ['close cabinet-news sign-out']],
+  ])('keeping the blocking family %s, open and waiting %j: %s stays open', (keep, keys, open, heard) => {
     vi.useFakeTimers();
     const q = createModalQueue();
     const log: string[] = [];
     for (const k of keys as Array<string | undefined>) q.enqueue(item(k, log));
     log.length = 0;
-    dropAccountDialogs(q);
+    dropAccountDialogs(q, keep);
     // The fade runs out; a kept blocking dialog then shows.
     vi.advanceTimersByTime(180);
     expect(log.filter((l) => l.startsWith('close'))).toEqual(heard);
-    expect([q.activeKey(), q.queuedCount()]).toEqual([open, waiting]);
+    expect([q.activeKey(), q.queuedCount()]).toEqual([open, 0]);
   });
 
   it('a dialog enqueued after the sign-out, by the sign-out itself, shows', () => {
     vi.useFakeTimers();
     const q = createModalQueue();
     q.enqueue(item('cabinet-devices', []));
-    dropAccountDialogs(q);
+    dropAccountDialogs(q, false);
     q.enqueue(item('after', []));
     expect(q.activeKey()).toBe('after');
   });

@@ -1,5 +1,5 @@
 // A sign-out, whatever its reason, ends the dialogs of the account that was signed in: the open one closes
-// and the waiting ones are dropped. Only the blocking family stays, since that is what a block shows.
+// and the waiting ones are dropped. A block keeps only the blocking family, since that is what it shows.
 import type { ModalItem, VpnNimbaroModalApi } from './contract';
 
 /** Close reason of a dialog that a sign-out ended. */
@@ -8,7 +8,12 @@ const BLOCKING_PREFIX = 'blocking-';
 
 const isBlockingKey = (key: unknown): boolean => typeof key === 'string' && key.startsWith(BLOCKING_PREFIX);
 
-export function dropAccountDialogs(queue: VpnNimbaroModalApi): void {
-  queue.clearQueue((item: ModalItem) => !isBlockingKey(item.key));
-  if (queue.hasActive() && !isBlockingKey(queue.activeKey())) queue.close(SIGN_OUT_REASON);
+/**
+ * Closes and drops the account's dialogs. A block keeps its own family; a logout keeps nothing, since the
+ * token a blocking dialog stood for is gone.
+ */
+export function dropAccountDialogs(queue: VpnNimbaroModalApi, keepBlocking: boolean): void {
+  const kept = (key: unknown) => keepBlocking && isBlockingKey(key);
+  queue.clearQueue((item: ModalItem) => !kept(item.key));
+  if (queue.hasActive() && !kept(queue.activeKey())) queue.close(SIGN_OUT_REASON);
 }

@@ -76,3 +76,22 @@ test('a device blocked while the news feed is open: the feed goes and the blocki
   await expect(page.locator('.nb-news-modal')).toHaveCount(0);
   expect(await queue(page)).toEqual(['blocking-device-blocked', 0]);
 });
+
+test('a blocked device signed out by a refused session: no blocking dialog stays, the welcome screen takes taps', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const { token, store } = demoSession(stand);
+  authControl(stand).setDeviceState('demo', DEMO_PRIMARY_DEVICE_UID, 'BLOCKED');
+  await openApp({ store });
+  await expect(dialog(page).locator('h2')).toHaveText('Доступ запрещён');
+  authControl(stand).revoke(token);
+  await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
+  await expect(welcome(page)).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await queue(page)).toEqual([null, 0]);
+  await expect(page.locator('.nb-auth-gate')).not.toHaveAttribute('inert');
+  await page.locator('.nb-auth-gate [data-auth-action="login"]').first().tap();
+  await expect(page.locator('.nb-auth-gate [data-auth-field="login"]')).toBeVisible();
+});
