@@ -326,6 +326,28 @@ describe('the device card', () => {
     expect(items.map((i) => i.key)).toEqual(['cabinet-devices', 'cabinet-news']);
   });
 
+  it('a sign-out in the pause after a success brings the list not back', async () => {
+    const cardItem = await openCardOf(1);
+    replies.push(json(200, { ok: true }));
+    cardItem.element.querySelector<HTMLElement>('[data-action="block"]')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    localStorage.removeItem('nb_auth_session_token');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(sent.map((r) => r.path)).toEqual(['/api/auth/devices', '/api/auth/devices/12/block']);
+    expect(window.VpnNimbaroModal!.hasActive()).toBe(false);
+  });
+
+  it('a sign-out in the pause after a row brings no card', async () => {
+    replies.push(json(200, LIST));
+    window.VpnNimbaroDevices!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    top().element.querySelectorAll<HTMLElement>('.cabinet-device-row')[1]!.click();
+    localStorage.removeItem('nb_auth_session_token');
+    await vi.advanceTimersByTimeAsync(80);
+    expect(items.map((i) => i.key)).toEqual(['cabinet-devices']);
+    expect(window.VpnNimbaroModal!.hasActive()).toBe(false);
+  });
+
   it('a list loaded for an account that signed out meanwhile is not shown', async () => {
     let answer: (r: Response) => void = () => undefined;
     replies.push(() => new Promise<Response>((done) => (answer = done)));
