@@ -361,6 +361,22 @@ describe('new devices on the primary device', () => {
   });
 
   it.each([
+    ['the main button', 'main-control', null],
+    ['another module', 'device-action', 'device-approval-5-normal'],
+    ['a sign-out of the shell', 'sign-out', 'device-approval-5-normal'],
+  ])('a prompt closed unanswered by %s comes back at the next check: %s', async (_n, reason, after) => {
+    replies.push(json(200, LIST()));
+    confirmedPrimary();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(activeKey()).toBe('device-approval-5-normal');
+    window.VpnNimbaroModal!.close(reason);
+    replies.push(json(200, LIST()), json(200, LIST()));
+    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(activeKey()).toBe(after);
+  });
+
+  it.each([
     ['a trusted device', record('ACTIVE', 'TRUSTED')],
     ['a pending account', record('PENDING')],
   ])('on %s nothing is asked', async (_name, rec) => {

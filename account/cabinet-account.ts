@@ -9,6 +9,7 @@ import {
   type VpnNimbaroAccountApi,
   type VpnNimbaroModalApi,
 } from '../app/contract';
+import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear } from '../platform/dom';
 import { listen, listenPage } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
@@ -47,6 +48,8 @@ export const DEVICE_LIST_TIMEOUT_MS = 15_000;
 const ROW_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="2"]';
 const NAV_SELECTOR = '.nav-item[data-screen="cabinet"]';
 const BLOCKING_PREFIX = 'blocking-';
+/** The shell's close through the main button: the user's own dismissal. */
+const MAIN_CONTROL_REASON = 'main-control';
 
 let status: AccountStatus = 'unknown';
 let sessionTimer: ReturnType<typeof setInterval> | null = null;
@@ -244,9 +247,13 @@ function showPrompt(
     view.left.disabled = !enabled;
     view.right.disabled = !enabled;
   };
+  let own: OwnDialog | null = null;
+  // Set once the user has answered the prompt here; any other close leaves it free to come again.
+  let answered = false;
   const finish = (reason: string) => {
     if (!current()) return;
-    if (view.element.isConnected && modal()?.activeKey?.() === key) modal()?.close(reason);
+    answered = true;
+    own?.close(reason);
     if (promptedKey === key) promptedKey = null;
     setTimeout(() => void checkPendingDevices(), AFTER_ACTION_CHECK_MS);
   };
@@ -269,7 +276,8 @@ function showPrompt(
   if (overLimit) {
     view.left.addEventListener('click', () => {
       if (!current()) return;
-      modal()?.close('free-device-slot');
+      answered = true;
+      if (!own?.close('free-device-slot')) return;
       setTimeout(() => {
         if (current()) guarded('devices open', () => window.VpnNimbaroDevices?.open?.());
       }, FREE_SLOT_DELAY_MS);
@@ -279,7 +287,15 @@ function showPrompt(
     view.left.addEventListener('click', () => act('block'));
     view.right.addEventListener('click', () => act('approve'));
   }
-  m.enqueue({ key, element: view.element });
+  own = enqueueOwn({
+    key,
+    element: view.element,
+    onClose: (reason) => {
+      // Dismissed by the user (the main button) it stays away while nothing changes; closed by anyone else
+      // unanswered, the next check may show it again.
+      if (!answered && reason !== MAIN_CONTROL_REASON && promptedKey === key) promptedKey = null;
+    },
+  });
 }
 
 /* ---------- start ---------- */

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem } from '../app/contract';
+import { fakeModal } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-devices';
 
@@ -73,10 +74,13 @@ beforeEach(() => {
     const next = replies.shift();
     return next ? next() : new Promise(() => undefined);
   });
-  window.VpnNimbaroModal = {
-    enqueue: (item: ModalItem) => void items.push(item),
-    close: (reason = 'close') => (closes.push(reason), true),
-  } as never;
+  // A queue that shows one dialog at a time, so a close by its owner finds its own dialog open.
+  const queue = fakeModal();
+  items = queue.items;
+  closes = queue.closes;
+  window.VpnNimbaroModal = queue;
+  // The rail's own script is not in a module test; the list attaches to this stand-in.
+  window.VpnNimbaroScroll = { attach: () => undefined } as never;
   window.VpnNimbaroSwipe = { isGestureLocked: () => locked };
   localStorage.setItem('nb_auth_session_token', 'tok-dev-1');
 });
@@ -84,6 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   delete window.VpnNimbaroModal;
+  delete window.VpnNimbaroScroll;
 });
 
 describe('the devices row', () => {
@@ -319,6 +324,70 @@ describe('the device card', () => {
     ]);
     await vi.advanceTimersByTimeAsync(0);
     expect(top().key).toBe('cabinet-devices');
+  });
+
+  it.each([
+    ['the news feed', 'cabinet-news'],
+    ['a new-device prompt', 'device-approval-31-normal'],
+    ['the card of the same device, opened again', 'cabinet-device-actions-12'],
+  ])('a late success after the card was closed leaves %s open and loads no list', async (_n, key) => {
+    const cardItem = await openCardOf(1);
+    let answer: (r: Response) => void = () => undefined;
+    replies.push(() => new Promise<Response>((done) => (answer = done)));
+    cardItem.element.querySelector<HTMLElement>('[data-action="block"]')!.click();
+    window.VpnNimbaroModal!.close('close-button');
+    const other = document.createElement('section');
+    window.VpnNimbaroModal!.enqueue({ key, element: other });
+    answer(new Response('{"ok":true}', { status: 200 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(closes).toEqual(['open-device-actions', 'close-button']);
+    expect(window.VpnNimbaroModal!.activeKey()).toBe(key);
+    expect(sent.map((s) => s.path)).toEqual(['/api/auth/devices', '/api/auth/devices/12/block']);
+  });
+
+  it('a row of a list that is no longer shown opens no card and closes nothing', async () => {
+    replies.push(json(200, LIST));
+    window.VpnNimbaroDevices!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const list = top();
+    window.VpnNimbaroModal!.close('main-control');
+    window.VpnNimbaroModal!.enqueue({ key: 'cabinet-news', element: document.createElement('section') });
+    list.element.querySelectorAll<HTMLElement>('.cabinet-device-row')[0]!.click();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(closes).toEqual(['main-control']);
+    expect(items.map((i) => i.key)).toEqual(['cabinet-devices', 'cabinet-news']);
+  });
+
+  it('a sign-out in the pause after a success brings the list not back', async () => {
+    const cardItem = await openCardOf(1);
+    replies.push(json(200, { ok: true }));
+    cardItem.element.querySelector<HTMLElement>('[data-action="block"]')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    localStorage.removeItem('nb_auth_session_token');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(sent.map((r) => r.path)).toEqual(['/api/auth/devices', '/api/auth/devices/12/block']);
+    expect(window.VpnNimbaroModal!.hasActive()).toBe(false);
+  });
+
+  it('a sign-out in the pause after a row brings no card', async () => {
+    replies.push(json(200, LIST));
+    window.VpnNimbaroDevices!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    top().element.querySelectorAll<HTMLElement>('.cabinet-device-row')[1]!.click();
+    localStorage.removeItem('nb_auth_session_token');
+    await vi.advanceTimersByTimeAsync(80);
+    expect(items.map((i) => i.key)).toEqual(['cabinet-devices']);
+    expect(window.VpnNimbaroModal!.hasActive()).toBe(false);
+  });
+
+  it('a list loaded for an account that signed out meanwhile is not shown', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    replies.push(() => new Promise<Response>((done) => (answer = done)));
+    window.VpnNimbaroDevices!.open();
+    localStorage.removeItem('nb_auth_session_token');
+    answer(new Response(JSON.stringify(LIST), { status: 200 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(items).toEqual([]);
   });
 
   it('a tap on a free or VIP place does nothing', async () => {

@@ -4,7 +4,7 @@
 import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../app/contract';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
-import { dialogShell } from '../platform/dialog';
+import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -41,6 +41,8 @@ const REPLAY_WAIT_MS = 1000;
 let held: DevicesState = emptyState();
 let replayDueUntil = -Infinity;
 let clampNoted = false;
+// The list last enqueued: a row opens its card only while this list is the dialog shown.
+let shownList: OwnDialog | null = null;
 
 const modal = () => window.VpnNimbaroModal;
 
@@ -58,8 +60,13 @@ async function load(): Promise<Loaded> {
   return { ok: true };
 }
 
+const readToken = () => storeGet(STORE_KEYS.sessionToken) ?? '';
+
 async function open(): Promise<void> {
+  const token = readToken();
   const outcome = await load().catch((): Loaded => ({ ok: false, cause: 'NETWORK' }));
+  // A list loaded for an account that has signed out meanwhile is nobody's to see.
+  if (token !== '' && readToken() !== token) return;
   guarded('devices dialog', () => {
     const m = modal();
     if (!outcome.ok) {
@@ -68,7 +75,7 @@ async function open(): Promise<void> {
       return;
     }
     const { element, shell } = listDialog();
-    m?.enqueue({ key: LIST_KEY, element, onOpen: () => attachScrollRail(shell) });
+    shownList = enqueueOwn({ key: LIST_KEY, element, onOpen: () => attachScrollRail(shell) });
   });
 }
 
@@ -153,15 +160,20 @@ function listDialog(): { element: HTMLElement; shell: HTMLElement } {
 function openCard(id: unknown): void {
   const device = held.devices.find((d) => sameDeviceId(d.id, id));
   if (!device) return;
-  const m = modal();
-  m?.close('open-device-actions');
-  setTimeout(
-    () => modal()?.enqueue({ key: `${CARD_KEY_PREFIX}${String(device.id)}`, element: card(device) }),
-    CARD_DELAY_MS,
-  );
+  // A row of a list that is no longer shown opens nothing, and closes nobody else's dialog.
+  if (!shownList?.close('open-device-actions')) return;
+  shownList = null;
+  const token = readToken();
+  setTimeout(() => {
+    if (readToken() !== token) return;
+    const handle = enqueueOwn({
+      key: `${CARD_KEY_PREFIX}${String(device.id)}`,
+      element: card(device, () => handle),
+    });
+  }, CARD_DELAY_MS);
 }
 
-function card(device: DeviceRecord): HTMLElement {
+function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
   const current = sameDeviceId(device.id, held.currentDeviceId);
   const status = el('p', {
     class: 'cabinet-device-status',
@@ -190,8 +202,12 @@ function card(device: DeviceRecord): HTMLElement {
       }).then((result) => {
         const outcome = actionOutcome(result);
         if (outcome.ok) {
-          modal()?.close('device-action');
-          setTimeout(() => void open(), REOPEN_DELAY_MS);
+          // The list comes back only in place of this card; a card closed meanwhile leaves be what is shown.
+          if (!own().close('device-action')) return;
+          const token = readToken();
+          setTimeout(() => {
+            if (readToken() === token) void open();
+          }, REOPEN_DELAY_MS);
           return;
         }
         status.textContent = outcome.text;
@@ -254,4 +270,5 @@ export function resetForTests(): void {
   held = emptyState();
   replayDueUntil = -Infinity;
   clampNoted = false;
+  shownList = null;
 }

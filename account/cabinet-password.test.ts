@@ -386,6 +386,19 @@ describe('forgotten password', () => {
     expect([errorLine(), net.sent.length]).toEqual(['', 2]);
   });
 
+  it('a change that signs out within the pause keeps the request dialog from coming after', async () => {
+    openDialog();
+    fill('111111', '222222');
+    net.reply(200, { ok: true });
+    save().click();
+    buttonOf(dialog(), 'Забыли пароль?').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logouts.details).toEqual([{ reason: 'PASSWORD_CHANGED' }]);
+    await vi.advanceTimersByTimeAsync(220);
+    expect(modal.open()).toBeNull();
+    expect(modal.items.map((i) => i.key)).toEqual(['cabinet-password']);
+  });
+
   it('takes the stored login without a session, and leaves out an empty uid', async () => {
     window.VpnNimbaroSession = null;
     window.VpnNimbaroAuthGate = { deviceId: '', clearDemoSession } as never;

@@ -1,8 +1,8 @@
 // Module "cabinet-password": the cabinet row "ИЗМЕНИТЬ ПАРОЛЬ" (zone 7). Its dialog changes the account's
 // password from the primary device and then ends the sign-in here; from it a forgotten password becomes a
 // recovery request to the administrator. Published as VpnNimbaroPasswordDemo.
-import { STORE_KEYS, type ModalItem } from '../app/contract';
-import { dialogShell } from '../platform/dialog';
+import { STORE_KEYS } from '../app/contract';
+import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { el, setText } from '../platform/dom';
 import { eyeIcon } from '../platform/eye-icon';
 import { listenPage } from '../platform/events';
@@ -34,33 +34,28 @@ export const NEXT_DIALOG_MS = 220;
 
 const modal = () => window.VpnNimbaroModal;
 
-/** Whether the queue shows a dialog of this row right now. */
+/** This row's hold on a dialog it enqueued, filled in once it is enqueued. */
 interface Shown {
-  open: boolean;
+  own: OwnDialog | null;
 }
 
-function enqueue(key: string, element: HTMLElement, shown: Shown = { open: false }): Shown {
-  const item: ModalItem = {
-    key,
-    element,
-    onOpen: () => {
-      shown.open = true;
-    },
-    onClose: () => {
-      shown.open = false;
-    },
-  };
-  guarded('password dialog', () => modal()?.enqueue(item));
+function enqueue(key: string, element: HTMLElement, shown: Shown = { own: null }): Shown {
+  shown.own = enqueueOwn({ key, element });
   return shown;
 }
 
 /** Closes the dialog only while it is the one shown: a late answer must not close another owner's. */
-function closeIfOpen(shown: Shown, reason: string): void {
-  if (shown.open) guarded('modal close', () => void modal()?.close(reason));
+function closeIfOpen(shown: Shown, reason: string): boolean {
+  return shown.own?.close(reason) === true;
 }
 
+/** The next dialog after the pause, only while the sign-in it was asked in still holds. */
 function later(open: () => void): void {
-  setTimeout(() => guarded('password dialog', open), NEXT_DIALOG_MS);
+  const token = storeGet(STORE_KEYS.sessionToken) ?? '';
+  setTimeout(() => {
+    if ((storeGet(STORE_KEYS.sessionToken) ?? '') !== token) return;
+    guarded('password dialog', open);
+  }, NEXT_DIALOG_MS);
 }
 
 function button(text: string, cls: string): HTMLButtonElement {
@@ -161,8 +156,7 @@ function changeDialog(shown: Shown): HTMLElement {
   }
 
   forgot.addEventListener('click', () => {
-    closeIfOpen(shown, 'forgot');
-    later(openForgot);
+    if (closeIfOpen(shown, 'forgot')) later(openForgot);
   });
   save.addEventListener('click', () => {
     if (save.disabled) return;
@@ -208,7 +202,7 @@ function changeDialog(shown: Shown): HTMLElement {
 
 function openChange(): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const shown: Shown = { open: false };
+  const shown: Shown = { own: null };
   enqueue(KEYS.change, changeDialog(shown), shown);
 }
 
@@ -255,7 +249,7 @@ function openPrimaryRequired(): void {
 
 function openForgot(): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const shown: Shown = { open: false };
+  const shown: Shown = { own: null };
   const error = errorLine();
   const send = button(TEXTS.forgotSend, 'nb-button cab-pw-send');
   const element = shortDialog(

@@ -202,6 +202,75 @@ describe('choosing', () => {
     expect([checked(), status(), window.VpnNimbaroNotificationsUi!.getMode()]).toEqual(['all', '', 'all']);
   });
 
+  describe('a save on its way across a closed and reopened dialog', () => {
+    const reopen = () => {
+      modal.close('close-button');
+      open();
+    };
+    const saves = () => net.sent.filter((r) => r.path === '/api/auth/account/notifications');
+
+    it('shows the mode being saved with every choice off, and sends no second save', async () => {
+      open();
+      await choose('critical-only');
+      reopen();
+      expect([checked(), rows().map((r) => r.disabled), status()]).toEqual([
+        'critical-only',
+        [true, true, true],
+        'Сохраняю…',
+      ]);
+      await choose('important-critical');
+      expect(saves().map((r) => r.body)).toEqual([{ mode: 'critical-only' }]);
+      expect(checked()).toBe('critical-only');
+      // Nothing answers: the failure lands in the reopened dialog with the account's mode chosen.
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect([checked(), rows().map((r) => r.disabled), status()]).toEqual([
+        'all',
+        [false, false, false],
+        'Не удалось сохранить. Проверьте интернет и повторите.',
+      ]);
+      expect(window.VpnNimbaroNotificationsUi!.getMode()).toBe('all');
+    });
+
+    it('a save that ends with no dialog open is the mode the next dialog shows', async () => {
+      open();
+      net.reply(204);
+      const row = rows().find((r) => r.value === 'critical-only')!;
+      row.checked = true;
+      row.dispatchEvent(new Event('change', { bubbles: true }));
+      modal.close('close-button');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(window.VpnNimbaroNotificationsUi!.getMode()).toBe('critical-only');
+      open();
+      expect([checked(), rows().map((r) => r.disabled), status()]).toEqual([
+        'critical-only',
+        [false, false, false],
+        '',
+      ]);
+    });
+
+    it('a success that lands in the reopened dialog shows the saved mode, once saved', async () => {
+      let answer: (r: Response) => void = () => undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((done) => (answer = done))),
+      );
+      open();
+      await choose('important-critical');
+      reopen();
+      await choose('critical-only');
+      expect(vi.mocked(fetch)).toHaveBeenCalledTimes(1);
+      answer(new Response(null, { status: 204 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([checked(), rows().map((r) => r.disabled), status(), refreshes]).toEqual([
+        'important-critical',
+        [false, false, false],
+        '',
+        1,
+      ]);
+      expect(window.VpnNimbaroNotificationsUi!.getMode()).toBe('important-critical');
+    });
+  });
+
   it('without a token the request still goes and the refusal restores the choice', async () => {
     localStorage.removeItem('nb_auth_session_token');
     open();

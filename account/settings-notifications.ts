@@ -20,8 +20,57 @@ export const MODAL_KEY = 'notifications-settings';
 export const SAVE_TIMEOUT_MS = 15_000;
 
 let mode: NotificationMode = 'all';
+/** The mode of the save on its way, across every dialog; one save at a time. */
+let saving: NotificationMode | null = null;
 
-function buildDialog(): HTMLElement {
+interface DialogView {
+  inputs: HTMLInputElement[];
+  status: HTMLElement;
+  /** The last save this dialog saw failed: its text shows until the next choice. */
+  failed: boolean;
+}
+/** The dialog open now: a save that ends after its dialog closed shows its outcome in this one. */
+let shown: DialogView | null = null;
+
+// A save on its way shows as the mode being saved with every choice off, in whichever dialog is open.
+function draw(v: DialogView): void {
+  const chosen = saving ?? mode;
+  v.inputs.forEach((input) => {
+    input.checked = input.value === chosen;
+    input.disabled = saving !== null;
+  });
+  setText(v.status, saving !== null ? NOTIFICATION_TEXTS.saving : v.failed ? NOTIFICATION_TEXTS.failed : '');
+}
+
+async function choose(value: string, v: DialogView): Promise<void> {
+  const chosen = modeOf(value);
+  if (chosen === null) return;
+  if (saving !== null) {
+    // Not sent a second time: the dialog keeps showing the save on its way.
+    draw(v);
+    return;
+  }
+  saving = chosen;
+  draw(v);
+  const result = await request('/api/auth/account/notifications', {
+    method: 'POST',
+    body: { mode: chosen },
+    timeoutMs: SAVE_TIMEOUT_MS,
+    readBody: false,
+  });
+  const saved = result.kind === 'ok';
+  if (saved) {
+    mode = chosen;
+    if (hasBridgeMethod('refreshNewsNotifications')) callBridge('refreshNewsNotifications');
+  }
+  saving = null;
+  if (shown) {
+    shown.failed = !saved;
+    draw(shown);
+  }
+}
+
+function buildDialog(): { root: HTMLElement; view: DialogView } {
   const root = dialogShell({
     size: 'nb-modal--size-2',
     className: 'nb-notifications-dialog',
@@ -32,42 +81,33 @@ function buildDialog(): HTMLElement {
     class: 'nb-notifications-status',
     attrs: { role: 'status', 'aria-live': 'polite' },
   });
+  const view: DialogView = { inputs: [], status, failed: false };
   const { group, inputs } = radioGroup(
     'nb-notification-mode',
     NOTIFICATION_OPTIONS.map((o) => ({ value: o.id, label: o.label, checked: o.id === mode })),
-    (value) => void choose(value),
+    (value) => void choose(value, view),
   );
-  const showCurrent = () => inputs.forEach((input) => (input.checked = input.value === mode));
-
-  async function choose(value: string): Promise<void> {
-    const chosen = modeOf(value);
-    if (chosen === null) return;
-    inputs.forEach((input) => (input.disabled = true));
-    setText(status, NOTIFICATION_TEXTS.saving);
-    const result = await request('/api/auth/account/notifications', {
-      method: 'POST',
-      body: { mode: chosen },
-      timeoutMs: SAVE_TIMEOUT_MS,
-      readBody: false,
-    });
-    const saved = result.kind === 'ok';
-    if (saved) {
-      mode = chosen;
-      if (hasBridgeMethod('refreshNewsNotifications')) callBridge('refreshNewsNotifications');
-    }
-    inputs.forEach((input) => (input.disabled = false));
-    setText(status, saved ? '' : NOTIFICATION_TEXTS.failed);
-    if (!saved) showCurrent();
-  }
-
+  view.inputs = inputs;
+  draw(view);
   root.append(el('p', { class: 'nb-notifications-note', text: NOTIFICATION_TEXTS.note }), group, status);
-  return root;
+  return { root, view };
 }
 
 function open(): void {
-  guarded('notifications dialog', () =>
-    window.VpnNimbaroModal?.enqueue({ key: MODAL_KEY, element: buildDialog() }),
-  );
+  guarded('notifications dialog', () => {
+    const { root, view } = buildDialog();
+    window.VpnNimbaroModal?.enqueue({
+      key: MODAL_KEY,
+      element: root,
+      onOpen: () => {
+        shown = view;
+        draw(view);
+      },
+      onClose: () => {
+        if (shown === view) shown = null;
+      },
+    });
+  });
 }
 
 export function start(): void {

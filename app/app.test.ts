@@ -125,6 +125,16 @@ describe('shell start-up', () => {
     expect(changes.at(-1)).toEqual({ screen: 'speed', index: 3 });
   });
 
+  it.each([
+    ['a logout', 'nb:logout'],
+    ['a block of the token', 'nb:offline-blocked'],
+  ])('%s closes the open dialog of the account', (_n, event) => {
+    start();
+    modal.active = true;
+    window.dispatchEvent(new CustomEvent(event));
+    expect(modal.closed).toEqual(['sign-out']);
+  });
+
   it('reloads at the next local midnight, once', () => {
     vi.setSystemTime(new Date(2027, 0, 1, 23, 59, 59, 500));
     const reload = vi.fn();

@@ -1,12 +1,13 @@
 // Module `app`: the shell. Publishes the swipe lock and the modal queue, builds the pager, routes the
 // navigation and main-button taps, starts the heartbeat and reloads the page at local midnight.
-import { listenPage } from '../platform/events';
+import { listen, listenPage } from '../platform/events';
 import { orElse } from '../platform/guard';
 import { LOG_TAG } from '../platform/settings';
 import { createModalQueue } from './modal';
 import { startHeartbeat } from './heartbeat';
 import { scheduleMidnightReload, userIsBusy } from './midnight';
 import { createPager, type Pager } from './pager';
+import { dropAccountDialogs } from './sign-out-dialogs';
 
 export { msUntilNextMidnight } from './midnight';
 
@@ -39,6 +40,20 @@ export function start(): void {
   } catch (err) {
     console.error(`${LOG_TAG} modal queue unavailable`, err);
   }
+
+  // Every sign-out (the logout row, a refused session, a password change) and every block of the token
+  // ends the account's dialogs in this one place; what the sign-out shows itself comes after.
+  const onSignOut = (keepBlocking: boolean) => {
+    const queue = window.VpnNimbaroModal;
+    if (!queue) return;
+    try {
+      dropAccountDialogs(queue, keepBlocking);
+    } catch (err) {
+      console.error(`${LOG_TAG} dialogs of the account not closed`, err);
+    }
+  };
+  listen('nb:logout', () => onSignOut(false));
+  listen('nb:offline-blocked', () => onSignOut(true));
 
   // 3. Swipe and the two blockers. Registered before any other module's page-level listeners, they
   // see every tap first; later capturing listeners on document still receive what they stop.

@@ -135,6 +135,68 @@ describe('modal queue state', () => {
     expect(inert()).toEqual([true, false, true]);
   });
 
+  it('makes everything outside the layer inert while a dialog is open, and lifts only its own marks', () => {
+    const app = document.createElement('div');
+    app.id = 'app';
+    const gate = document.createElement('div');
+    gate.className = 'nb-auth-gate';
+    const other = document.createElement('div');
+    other.setAttribute('inert', '');
+    const nav = document.createElement('nav');
+    nav.className = 'bottom-nav';
+    nav.innerHTML = '<button class="nav-item"></button><button id="mainControl"></button>';
+    document.body.append(app, gate, other, nav);
+    const marks = () => [app, gate, other, nav].map((n) => n.hasAttribute('inert'));
+    q.enqueue(item('A'));
+    // The gate lies above every dialog when it shows (a sign-out), so it keeps taking input.
+    expect(marks()).toEqual([true, false, true, false]);
+    expect(layer()!.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('mainControl')!.hasAttribute('inert')).toBe(false);
+    q.close('done');
+    // Another owner's mark stays.
+    expect(marks()).toEqual([false, false, true, false]);
+  });
+
+  it.each([
+    ['still in the page: it has the focus again', true, 'opener'],
+    ['gone from the page: nothing is forced', false, 'body'],
+  ])('the control focused before the dialog, %s', (_n, stays, after) => {
+    const opener = document.createElement('button');
+    opener.id = 'opener';
+    const app = document.createElement('div');
+    app.append(opener);
+    document.body.append(app);
+    opener.focus();
+    const close = document.createElement('button');
+    q.enqueue({ element: dialog('A', close) });
+    vi.advanceTimersByTime(80);
+    expect(document.activeElement).toBe(close);
+    if (!stays) opener.remove();
+    q.close('close-button');
+    vi.advanceTimersByTime(180);
+    const active = document.activeElement;
+    expect(
+      active === opener ? 'opener' : active === document.body || !active?.isConnected ? 'body' : 'other',
+    ).toBe(after);
+  });
+
+  it('across dialogs shown one after another, the focus goes back to what had it before the first', () => {
+    const opener = document.createElement('button');
+    const app = document.createElement('div');
+    app.append(opener);
+    document.body.append(app);
+    opener.focus();
+    q.enqueue({ element: dialog('A', document.createElement('button')) });
+    q.enqueue({ element: dialog('B', document.createElement('button')) });
+    vi.advanceTimersByTime(80);
+    q.close('next');
+    vi.advanceTimersByTime(180 + 80);
+    expect(shown()).toBe('B');
+    expect(document.activeElement?.closest('#B')).not.toBeNull();
+    q.close('done');
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('lifts the lock at once on close and keeps the element fading for 180 ms', () => {
     q.enqueue(item('A'));
     vi.advanceTimersByTime(20);

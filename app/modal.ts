@@ -14,12 +14,38 @@ function isBlocking(item: ModalItem): boolean {
   return typeof item.key === 'string' && item.key.startsWith(BLOCKING_PREFIX);
 }
 
+// What the lock made inert, so that it lifts only its own marks and never another owner's.
+const madeInert = new Set<Element>();
+
 /**
- * The input lock of an open dialog: the navigation items above the dimmer take no taps (the style sheet),
- * no keyboard focus and count as unavailable for assistive technology; the main button stays live.
+ * The input lock of an open dialog: everything outside the dialog layer takes no keyboard focus and counts
+ * as unavailable for assistive technology, the navigation items above the dimmer included (they take no
+ * taps either, by the style sheet); only the main button stays live.
  */
 function lockNavigation(on: boolean): void {
   document.querySelectorAll('.bottom-nav .nav-item').forEach((item) => item.toggleAttribute('inert', on));
+  if (!on) {
+    madeInert.forEach((node) => node.removeAttribute('inert'));
+    madeInert.clear();
+    return;
+  }
+  for (const node of Array.from(document.body.children)) {
+    // The auth gate, when it shows, lies above every dialog and must stay usable.
+    if (node.matches('.nb-modal-layer, .bottom-nav, .nb-auth-gate') || node.hasAttribute('inert')) continue;
+    if (node instanceof HTMLScriptElement || node instanceof HTMLStyleElement) continue;
+    node.setAttribute('inert', '');
+    madeInert.add(node);
+  }
+}
+
+/** Focus goes back to what had it before the dialog, when that is still in the page. */
+function focusBack(target: HTMLElement | null, layer: Element | null): void {
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !!layer?.contains(active);
+  if (!target || !target.isConnected || !lost) return;
+  try {
+    target.focus({ preventScroll: true });
+  } catch {}
 }
 
 function keyOf(item: ModalItem): string {
@@ -48,6 +74,8 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
   let slot: HTMLElement | null = null;
   // Counts every dialog shown; a pending fade step or frame acts only for the dialog it was made for.
   let generation = 0;
+  // What had the focus before the first of the dialogs shown one after the other.
+  let focusedBefore: HTMLElement | null = null;
 
   function ensureLayer(): { layer: HTMLElement; slot: HTMLElement } {
     if (layer && slot) {
@@ -78,6 +106,9 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     const gen = generation;
     const host = ensureLayer();
     emptySlot();
+    const before = document.activeElement;
+    if (before instanceof HTMLElement && before !== document.body && !host.layer.contains(before))
+      focusedBefore = before;
     host.slot.appendChild(item.element);
     host.layer.hidden = false;
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
@@ -118,6 +149,11 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
       showNext();
     }, MODAL_FADE_MS);
     runHandler('onClose', item.onClose && (() => item.onClose!(why)));
+    // Unless a handler has shown the next dialog already.
+    if (!open) {
+      focusBack(focusedBefore, layer);
+      focusedBefore = null;
+    }
     return true;
   }
 

@@ -12,7 +12,9 @@ interface Recorder extends UpdatePorts {
   log: string[];
   pending: Deferred[];
   native: boolean;
-  install: () => void;
+  install: () => boolean;
+  /** Whether the updater's commands reach the native part. */
+  reaches: boolean;
   version: { code: number; name: string };
 }
 
@@ -29,9 +31,16 @@ function recorder(): Recorder {
         rec.pending.push({ resolve, reject });
       }),
     hasNativeUpdater: () => rec.native,
-    startUpdate: (arg) => void rec.log.push(`startUpdate ${arg}`),
+    reaches: true,
+    startUpdate: (arg) => {
+      rec.log.push(`startUpdate ${arg}`);
+      return rec.reaches;
+    },
     hasInstall: () => rec.native,
-    install: () => void rec.log.push('install'),
+    install: () => {
+      rec.log.push('install');
+      return rec.reaches;
+    },
     navigate: (address) => void rec.log.push(`navigate ${address}`),
     close: (reason) => {
       rec.log.push(`close ${reason}`);
@@ -350,6 +359,71 @@ describe('with the modal queue', () => {
       expect(messageOf()).toBe('Сеть пропала.');
       mainOf().click();
       expect(rec.log.filter((l) => l.startsWith('startUpdate'))).toHaveLength(1);
+    });
+
+    describe('a command on its way is not sent again', () => {
+      // An updater of its own, so that no earlier test's download is still on its way.
+      async function ownAvailable(): Promise<ReturnType<typeof createUpdater>> {
+        const updater = createUpdater(delegate);
+        updater.open(modal);
+        rec.pending.at(-1)!.resolve(NEWER);
+        await settle();
+        return updater;
+      }
+      const starts = () => rec.log.filter((l) => l.startsWith('startUpdate')).length;
+
+      it.each([
+        ['tapped again before the first record', [] as string[], 1],
+        ['after a record of a type the dialog does not know', ['paused'], 1],
+        ['after an error', ['started', 'error'], 2],
+      ])('"Скачать" %s', async (_n, records, count) => {
+        const updater = await ownAvailable();
+        const main = mainOf(dialogs().at(-1));
+        main.click();
+        for (const type of records) updater.onNativeEvent({ type, percent: 10 });
+        // An error's "Повторить" downloads again.
+        main.click();
+        expect(starts()).toBe(count);
+      });
+
+      it('a call that never reached the native updater (its method threw) may be made again', async () => {
+        rec.reaches = false;
+        const updater = await ownAvailable();
+        mainOf(dialogs().at(-1)).click();
+        mainOf(dialogs().at(-1)).click();
+        expect(starts()).toBe(2);
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        mainOf(dialogs().at(-1)).click();
+        mainOf(dialogs().at(-1)).click();
+        expect(rec.log.filter((l) => l === 'install')).toHaveLength(2);
+      });
+
+      it('a dialog closed and opened again during the download does not start it twice', async () => {
+        const updater = await ownAvailable();
+        mainOf(dialogs().at(-1)).click();
+        updater.onNativeEvent({ type: 'started', percent: 0 });
+        modal.close('later');
+        updater.open(modal);
+        rec.pending.at(-1)!.resolve(NEWER);
+        await settle();
+        expect(mainOf(dialogs().at(-1)).textContent).toBe('Скачать');
+        mainOf(dialogs().at(-1)).click();
+        expect(starts()).toBe(1);
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        expect(mainOf(dialogs().at(-1)).textContent).toBe('Обновить');
+      });
+
+      it('"Обновить" tapped again before the next record installs once; after it, again', async () => {
+        const updater = await ownAvailable();
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        const main = mainOf(dialogs().at(-1));
+        main.click();
+        main.click();
+        expect(rec.log.filter((l) => l === 'install')).toHaveLength(1);
+        updater.onNativeEvent({ type: 'downloaded', percent: 100 });
+        main.click();
+        expect(rec.log.filter((l) => l === 'install')).toHaveLength(2);
+      });
     });
 
     it('of a closed dialog still fading out does nothing', async () => {

@@ -22,7 +22,7 @@ import {
   type UpdateState,
 } from './update-rules';
 import { readAppVersion, type AppVersion } from '../platform/app-info';
-import { callBridge, hasBridgeMethod } from '../platform/bridge';
+import { hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { listen } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -39,9 +39,10 @@ export interface UpdatePorts {
   fetchManifest(): Promise<UpdateManifest | null>;
   /** The native updater is there: both startUpdate and installDownloadedUpdate. */
   hasNativeUpdater(): boolean;
-  startUpdate(argument: string): void;
+  /** Whether the call reached the native updater (a throwing bridge method does not). */
+  startUpdate(argument: string): boolean;
   hasInstall(): boolean;
-  install(): void;
+  install(): boolean;
   /** Let the web view open the package's address. */
   navigate(address: string): void;
   close(reason: string): void;
@@ -63,8 +64,20 @@ export interface Updater {
   onNativeEvent(record: unknown): void;
 }
 
+/** Records that end a download the native updater was asked for. */
+const DOWNLOAD_ENDS: ReadonlySet<string> = new Set([
+  'downloaded',
+  'install_permission_required',
+  'installer_opened',
+  'error',
+]);
+
 export function createUpdater(ports: UpdatePorts): Updater {
   let shown: Dialog | null = null;
+  // Commands on their way to the native updater, across every dialog: a download until a record ends it,
+  // an install until the updater's next record. Neither is sent again meanwhile.
+  let downloading = false;
+  let installing = false;
 
   // Only the dialog on show closes the queue's dialog: a tap delivered late must not close a newer one.
   function closeOwn(d: Dialog, reason: string): void {
@@ -95,7 +108,8 @@ export function createUpdater(ports: UpdatePorts): Updater {
     const m = d.manifest;
     if (!m) return;
     if (ports.hasNativeUpdater()) {
-      ports.startUpdate(startUpdateArgument(m));
+      if (downloading) return;
+      downloading = ports.startUpdate(startUpdateArgument(m));
       return;
     }
     const address = downloadAddress(m.apkUrl);
@@ -111,7 +125,8 @@ export function createUpdater(ports: UpdatePorts): Updater {
         download(d);
         return;
       case 'install':
-        if (ports.hasInstall()) ports.install();
+        if (installing || !ports.hasInstall()) return;
+        installing = ports.install();
         return;
       case 'retry':
         void check(d);
@@ -154,10 +169,13 @@ export function createUpdater(ports: UpdatePorts): Updater {
   }
 
   function onNativeEvent(record: unknown): void {
-    const d = shown;
-    if (!d || !d.view.root.isConnected) return;
     const type = nativeTypeOf(record);
     if (!type) return;
+    // Heard also while no dialog is open: the commands' answers belong to the updater, not to a dialog.
+    installing = false;
+    if (DOWNLOAD_ENDS.has(type)) downloading = false;
+    const d = shown;
+    if (!d || !d.view.root.isConnected) return;
     d.installed = ports.installed();
     show(d, type, record as NativeUpdateEvent);
   }
@@ -176,9 +194,9 @@ export const ports: UpdatePorts = {
     return res.kind === 'ok' ? manifestOf(res.data) : null;
   },
   hasNativeUpdater: () => hasBridgeMethod('startUpdate') && hasBridgeMethod('installDownloadedUpdate'),
-  startUpdate: (argument) => void callBridge('startUpdate', argument),
+  startUpdate: (argument) => tryBridge('startUpdate', argument).reached,
   hasInstall: () => hasBridgeMethod('installDownloadedUpdate'),
-  install: () => void callBridge('installDownloadedUpdate'),
+  install: () => tryBridge('installDownloadedUpdate').reached,
   navigate: (address) => guarded('update download', () => window.location.assign(address)),
   close: (reason) => guarded('modal close', () => void window.VpnNimbaroModal?.close(reason)),
 };

@@ -100,6 +100,44 @@ test('an update found is downloaded by the native updater, with its progress, an
   await expect(d).toBeHidden();
 });
 
+test('"Скачать" and "Обновить" tapped again before the updater answers send nothing twice, also across a reopened dialog', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp, { config: { updater: { stepMs: 1500 } } });
+  await openUpdate(page);
+  const d = dialog(page);
+  await expect(d.getByRole('heading')).toHaveText('Доступно обновление');
+  await press(page, 'Скачать');
+  await page.clock.runFor(300);
+  // The updater's first record comes 1500 ms after the call: this tap is before it.
+  await press(page, 'Скачать');
+  expect(await calls(page, 'startUpdate')).toHaveLength(1);
+  await page.clock.runFor(1000);
+  await expect(d.getByRole('heading')).toHaveText('Скачивание обновления');
+
+  // Closed and opened again while the download runs: its check offers "Скачать", which starts nothing new.
+  await press(page, 'Позже');
+  await page.clock.runFor(200);
+  await expect(d).toHaveCount(0);
+  await openZoneDialog(page, '1');
+  await expect(d.getByRole('heading')).toHaveText('Доступно обновление');
+  await press(page, 'Скачать');
+  expect(await calls(page, 'startUpdate')).toHaveLength(1);
+  await page.clock.runFor(1500);
+  await expect(d.getByRole('heading')).toHaveText('Скачивание обновления');
+
+  await page.clock.runFor(15_000);
+  await expect(d.getByRole('heading')).toHaveText('Обновление загружено');
+  await press(page, 'Обновить');
+  await page.clock.runFor(300);
+  await press(page, 'Обновить');
+  expect(await calls(page, 'installDownloadedUpdate')).toHaveLength(1);
+  await page.clock.runFor(1500);
+  await expect(d.getByRole('heading')).toHaveText('Установка обновления');
+});
+
 test('without a checksum in the manifest the dialog does not claim a SHA-256 check; the permission step waits', async ({
   page,
   stand,

@@ -150,7 +150,11 @@ test('a save refused with 409 offers the account choice, and a reload shows it',
   ]);
 });
 
-test('a logout while the editor is open locks it', async ({ page, stand, openApp }) => {
+test('a logout while the editor is open closes it: nothing of it waits under the welcome screen', async ({
+  page,
+  stand,
+  openApp,
+}) => {
   placeDemo(stand, { country: 'NO', city: null, revision: 1 });
   const token = await openEditor(page, stand, openApp);
   await expect(cityRows(page)).toHaveCount(4);
@@ -158,14 +162,19 @@ test('a logout while the editor is open locks it', async ({ page, stand, openApp
   authControl(stand).revoke(token);
   await page.evaluate(() => window.VpnNimbaroSessionClient!.refresh());
   await expect.poll(() => page.evaluate(() => localStorage.getItem('nb_auth_session_token'))).toBeNull();
+  await expect(page.locator('.nb-auth-gate.is-visible [data-auth-screen="welcome"]')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(
+    await page.evaluate(() => [window.VpnNimbaroModal!.hasActive(), window.VpnNimbaroModal!.queuedCount()]),
+  ).toEqual([false, 0]);
+  const searches = stand.scenario.seen.filter((r) => r.path === '/api/auth/locations/cities').length;
+  // A new editor opens afresh for whoever signs in next.
+  await page.evaluate(() => window.VpnNimbaroLocationPicker!.open());
   await expect(part(page, 'data-location-status')).toHaveText(
-    'Аккаунт изменился. Закройте окно и откройте выбор заново.',
+    'Дождитесь проверки аккаунта. Без входа местоположение не сохраняется.',
   );
-  await expect(cityRows(page)).toHaveCount(0);
   await expect(part(page, 'data-location-save')).toBeDisabled();
-  await expect(part(page, 'data-location-country')).toBeDisabled();
-  await expect(part(page, 'data-location-query')).toBeDisabled();
-  await expect(part(page, 'data-location-close')).toBeEnabled();
+  expect(stand.scenario.seen.filter((r) => r.path === '/api/auth/locations/cities')).toHaveLength(searches);
 });
 
 test('a failed city page: a retry that loads clears its sentence; "Только страна" keeps the failure shown', async ({

@@ -152,6 +152,36 @@ test('the power button connects and disconnects only through the controller', as
   await expect(page.locator('.home-server-status')).toHaveText('ОТКЛЮЧЕНО');
 });
 
+test('the power button tapped again while the tunnel checks or connects sends no second connect', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openHome(page, stand, openApp, { config: { tunnel: { stepMs: 1000 } } });
+  const states = async () =>
+    ((await eventsOf(page, 'nb:vpnstate')) as Array<{ state: string }>).map((s) => s.state);
+  await tap(page, '[data-home-power]');
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  // Again while the tunnel reports CHECKING (from 40 ms on), then CONNECTING (from 1040 ms on).
+  for (const [ms, state] of [
+    [500, 'CHECKING'],
+    [700, 'CONNECTING'],
+  ] as const) {
+    await page.clock.runFor(ms);
+    await expect.poll(async () => (await states()).at(-1)).toBe(state);
+    await tap(page, '[data-home-power]');
+    expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  }
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(0);
+  await page.clock.runFor(2500);
+  await expect(page.locator('.home-server-status')).toHaveText('ПОДКЛЮЧЕНО');
+  expect(await calls(page, 'connectVpnProtocol')).toHaveLength(1);
+  // Up, the same button disconnects at once.
+  await tap(page, '[data-home-power]');
+  expect(await calls(page, 'disconnectVpn')).toHaveLength(1);
+});
+
 test('connected: the metrics light up with ping, speed and load, and the pulse runs along the route', async ({
   page,
   stand,

@@ -64,3 +64,38 @@ test('the account mode shows chosen; a new choice is saved and the native part r
   await row(page).tap();
   await expect(option(page, 'Только важные и критические').locator('input')).toBeChecked();
 });
+
+test('closed during a save and opened again, the dialog shows the save on its way and offers no second one', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  const { store } = demoSession(stand);
+  await openApp({ store });
+  await expectAppShown(page);
+  await expect(page.locator('.nb-splash')).toBeHidden();
+  await page.locator('.nav-item[data-screen="settings"]').tap();
+  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'settings');
+  await row(page).tap();
+  await expect(option(page, 'Все уведомления и новости').locator('input')).toBeChecked();
+  stand.scenario.set('/api/auth/account/notifications', { delayMs: 2500, times: 1 });
+  await option(page, 'Только критические').tap();
+  await expect(dialog(page).locator('.nb-notifications-status')).toHaveText('Сохраняю…');
+  await dialog(page).getByRole('button', { name: 'Закрыть' }).tap();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await row(page).tap();
+  await expect(dialog(page).locator('.nb-notifications-status')).toHaveText('Сохраняю…');
+  await expect(option(page, 'Только критические').locator('input')).toBeChecked();
+  for (const input of await dialog(page).locator('.nb-radio-option input').all())
+    await expect(input).toBeDisabled();
+  await option(page, 'Только важные и критические').tap({ force: true });
+  // The one save lands: the dialog shows the account's mode, and it is the one saved.
+  await expect(dialog(page).locator('.nb-notifications-status')).toHaveText('', { timeout: 10_000 });
+  await expect(option(page, 'Только критические').locator('input')).toBeChecked();
+  await expect(option(page, 'Только важные и критические').locator('input')).toBeEnabled();
+  expect(
+    stand.scenario.seen.filter((r) => r.path === '/api/auth/account/notifications').map((r) => r.body),
+  ).toEqual([{ mode: 'critical-only' }]);
+  expect(stand.world.demo.profile!.notification_mode).toBe('critical-only');
+});

@@ -293,6 +293,16 @@ describe('opening', () => {
     expect(shown).toHaveLength(2);
   });
 
+  it('its × tapped after someone else closed it closes none of the dialogs shown later', async () => {
+    await openWith(heldNorway());
+    const close = $('[data-location-close]');
+    modal.close('main-control');
+    modal.enqueue({ key: 'home-server', element: document.createElement('section') });
+    tap(close);
+    expect(closes).toEqual(['main-control']);
+    expect(modal.activeKey()).toBe('home-server');
+  });
+
   it('needs a country for a search and leaves the save off without one', async () => {
     await openWith({ accountId: ACCOUNT, revision: 0, location: null });
     expect(sent).toHaveLength(0);

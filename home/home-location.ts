@@ -7,6 +7,7 @@ import {
   type UserLocationSnapshot,
   type VpnNimbaroLocationPickerApi,
 } from '../app/contract';
+import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { listen } from '../platform/events';
 import { request } from '../platform/http';
 import { storeGet } from '../platform/store';
@@ -46,6 +47,8 @@ interface Dialog {
   sequence: number;
   timer: ReturnType<typeof setTimeout> | null;
   search: AbortController | null;
+  /** The queue's entry of this dialog; closes it and no other. */
+  own: OwnDialog | null;
 }
 
 let openDialog: Dialog | null = null;
@@ -292,10 +295,7 @@ async function save(d: Dialog): Promise<void> {
       reveal(d);
       return;
     }
-    const modal = window.VpnNimbaroModal;
-    guarded('location close', () => {
-      if (modal?.activeKey?.() === MODAL_KEY) modal.close('location-saved');
-    });
+    d.own?.close('location-saved');
   } finally {
     saving = false;
     if (openDialog) updateControls(openDialog);
@@ -388,8 +388,9 @@ function open(): void {
     sequence: 0,
     timer: null,
     search: null,
+    own: null,
   };
-  view.close.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
+  view.close.addEventListener('click', () => void d.own?.close('close-button'));
   view.country.addEventListener('change', () => pickCountry(d));
   view.query.addEventListener('input', () => {
     if (mayChoose(d)) newSearch(d, true);
@@ -400,17 +401,15 @@ function open(): void {
   view.reload.addEventListener('click', () => void reload(d));
   view.save.addEventListener('click', () => void save(d));
   openDialog = d;
-  guarded('location dialog', () =>
-    modal.enqueue({
-      key: MODAL_KEY,
-      element: view.dialog,
-      onClose: () => {
-        d.closed = true;
-        stopSearch(d);
-        if (openDialog === d) openDialog = null;
-      },
-    }),
-  );
+  d.own = enqueueOwn({
+    key: MODAL_KEY,
+    element: view.dialog,
+    onClose: () => {
+      d.closed = true;
+      stopSearch(d);
+      if (openDialog === d) openDialog = null;
+    },
+  });
   if (openDialog === d) initialise(d);
 }
 

@@ -78,6 +78,7 @@ function fakeModal() {
       document.body.appendChild(item.element);
       item.onOpen?.();
     },
+    activeKey: () => m.open?.key ?? null,
     close(reason = 'close') {
       const item = m.open;
       if (!item) return false;
@@ -703,6 +704,27 @@ describe('the server picker', () => {
     expect(text('.home-server-name')).toBe('ЛОНДОН');
     expect(vpn.flags).toBeGreaterThanOrEqual(1);
     expect(vpn.requests).toEqual([]);
+  });
+
+  it.each([
+    ['its ×', (d: HTMLElement) => d.querySelector<HTMLElement>('[data-home-server-close]')!.click()],
+    [
+      'a pick',
+      (d: HTMLElement) => {
+        const input = d.querySelector<HTMLInputElement>('input[value="hollin"]')!;
+        input.checked = true;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+    ],
+  ])('a picker closed by someone else: %s afterwards closes none of the dialogs shown later', (_n, act) => {
+    const { modal } = boot();
+    $('[data-home-picker]')!.click();
+    const picker = modal.open!.element;
+    modal.close('main-control');
+    modal.enqueue({ key: 'home-location', element: document.createElement('section') });
+    act(picker);
+    expect(modal.closes).toEqual(['main-control']);
+    expect(modal.open!.key).toBe('home-location');
   });
 
   it('a pick the registry refuses keeps the dialog open and shows the registry’s choice again', () => {

@@ -2,6 +2,7 @@
 // keeps the small view model (selection, connected flag, the tunnel's live server), and publishes
 // VpnNimbaroHome to the connection controller and the main button.
 import type { MapPoint, ServerRecord, VpnNimbaroHomeApi, VpnNimbaroServersApi } from '../app/contract';
+import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { listen, whenReady } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
 import { sameFlagPicture } from '../platform/flag-markup';
@@ -188,9 +189,11 @@ export function start(): void {
   function openPicker(): void {
     const modal = window.VpnNimbaroModal;
     if (!modal || typeof modal.enqueue !== 'function') return;
+    // Both closes touch only this picker: a late pick or × never closes what opened after it.
+    let own: OwnDialog | null = null;
     const dialog = buildServerModal({
       badge: pingBadge,
-      onClose: () => guarded('modal close', () => void window.VpnNimbaroModal?.close('close-button')),
+      onClose: () => void own?.close('close-button'),
       onPick: (id) => {
         const accepted = orElse(() => registry?.select(id) === true, false);
         if (!accepted) {
@@ -200,11 +203,11 @@ export function start(): void {
         }
         state.selectedId = id;
         refreshFlag();
-        guarded('modal close', () => void window.VpnNimbaroModal?.close('selected'));
+        own?.close('selected');
       },
     });
     dialog.setRows(servers(), state.selectedId);
-    modal.enqueue({
+    own = enqueueOwn({
       key: MODAL_KEY,
       element: dialog.root,
       onOpen: () => {

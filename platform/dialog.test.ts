@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dialogShell, radioGroup } from './dialog';
+import { createModalQueue } from '../app/modal';
+import { dialogShell, enqueueOwn, radioGroup } from './dialog';
 
 afterEach(() => {
   delete window.VpnNimbaroModal;
@@ -75,5 +76,60 @@ describe('radio rows', () => {
     inputs[0]!.checked = false;
     inputs[0]!.dispatchEvent(new Event('change'));
     expect(chosen).toEqual(['c', 'a']);
+  });
+});
+
+describe('a dialog held by its owner', () => {
+  const section = () => document.createElement('section');
+
+  it.each([
+    ['open: it closes with the reason', () => undefined, true, null],
+    [
+      'closed by another: nothing',
+      (q: ReturnType<typeof createModalQueue>) => q.close('main-control'),
+      false,
+      null,
+    ],
+    [
+      'another shown after it: that one stays',
+      (q: ReturnType<typeof createModalQueue>) => {
+        q.close('main-control');
+        q.enqueue({ key: 'other', element: section() });
+      },
+      false,
+      'other',
+    ],
+    [
+      'a later copy under the same key: the copy stays',
+      (q: ReturnType<typeof createModalQueue>) => {
+        q.close('main-control');
+        q.enqueue({ key: 'mine', element: section() });
+      },
+      false,
+      'mine',
+    ],
+  ])('%s', (_n, meanwhile, closed, left) => {
+    vi.useFakeTimers();
+    const q = createModalQueue();
+    window.VpnNimbaroModal = q;
+    const reasons: string[] = [];
+    const own = enqueueOwn({ key: 'mine', element: section(), onClose: (r) => reasons.push(r) });
+    expect(own.isOpen()).toBe(true);
+    meanwhile(q);
+    expect(own.close('late-reply')).toBe(closed);
+    expect(reasons).toEqual(closed ? ['late-reply'] : ['main-control']);
+    expect(q.activeKey()).toBe(left);
+    vi.useRealTimers();
+  });
+
+  it('waiting behind another dialog it is not open, and without a queue nothing breaks', () => {
+    const q = createModalQueue();
+    window.VpnNimbaroModal = q;
+    q.enqueue({ key: 'first', element: section() });
+    const own = enqueueOwn({ key: 'mine', element: section() });
+    expect([own.isOpen(), own.close('x'), q.activeKey()]).toEqual([false, false, 'first']);
+    delete window.VpnNimbaroModal;
+    const none = enqueueOwn({ key: 'mine', element: section() });
+    expect([none.isOpen(), none.close('x')]).toEqual([false, false]);
   });
 });

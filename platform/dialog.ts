@@ -1,7 +1,7 @@
 // The common shape of the page's dialogs: a framed section with its × and title, and radio rows.
-import type { ModalSize } from '../app/contract';
+import type { CloseReason, ModalItem, ModalSize } from '../app/contract';
 import { el } from './dom';
-import { guarded } from './guard';
+import { guarded, orElse } from './guard';
 
 let dialogCounter = 0;
 
@@ -20,6 +20,42 @@ export interface DialogOptions {
 /** Close the queue's open dialog with a reason; a missing queue is no error. */
 export function closeDialog(reason: string): void {
   guarded('modal close', () => void window.VpnNimbaroModal?.close(reason));
+}
+
+/** A module's hold on the one dialog it enqueued. */
+export interface OwnDialog {
+  /** Whether the queue shows this very dialog now. */
+  isOpen(): boolean;
+  /** Closes this dialog only while it is the open one under its key; whether it did. */
+  close(reason: CloseReason): boolean;
+}
+
+/**
+ * Enqueues an owner's dialog and hands back the only close the owner uses after a reply, a timer or another
+ * module's event: another dialog shown meanwhile, a later copy under the same key included, is never closed.
+ */
+export function enqueueOwn(item: ModalItem & { key: string }): OwnDialog {
+  let open = false;
+  const own: ModalItem = {
+    ...item,
+    onOpen: () => {
+      open = true;
+      item.onOpen?.();
+    },
+    onClose: (reason) => {
+      open = false;
+      item.onClose?.(reason);
+    },
+  };
+  guarded('modal enqueue', () => window.VpnNimbaroModal?.enqueue(own));
+  const isOpen = () => open && orElse(() => window.VpnNimbaroModal?.activeKey() === item.key, false);
+  return {
+    isOpen,
+    close(reason) {
+      if (!isOpen()) return false;
+      return orElse(() => window.VpnNimbaroModal?.close(reason) === true, false);
+    },
+  };
 }
 
 /** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */

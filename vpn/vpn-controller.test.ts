@@ -450,6 +450,41 @@ function stubTunnel(): ControllerDeps['tunnel'] {
   };
 }
 
+describe('a connect on its way', () => {
+  it.each([
+    ['asked for here', [] as string[]],
+    ['the tunnel checking', ['CHECKING']],
+    ['the tunnel connecting', ['CHECKING', 'CONNECTING']],
+    ['the tunnel asking for permission', ['CHECKING', 'PERMISSION_REQUIRED']],
+  ])('%s: a second connect request sends nothing', (_n, states) => {
+    const h = harness();
+    h.c.requestChange(true);
+    for (const state of states) h.c.onState({ state, serverCode: 'tavik' });
+    h.c.requestChange(true);
+    expect(h.count('connectVpnProtocol')).toBe(1);
+    expect(h.c.phase()).toBe('connecting');
+    expect(h.states).toEqual([]);
+  });
+
+  it.each([['DISCONNECTED'], ['ERROR']])('after %s the next connect request goes out again', (state) => {
+    const h = harness();
+    h.c.requestChange(true);
+    h.c.onState({ state: 'CHECKING' });
+    h.c.onState({ state });
+    h.c.requestChange(true);
+    expect(h.count('connectVpnProtocol')).toBe(2);
+  });
+
+  it('a disconnect request during a connect still goes out', () => {
+    const h = harness();
+    h.c.requestChange(true);
+    h.c.onState({ state: 'CONNECTING', serverCode: 'tavik' });
+    h.c.requestChange(false);
+    expect(h.count('disconnectVpn')).toBe(1);
+    expect(h.c.phase()).toBe('disconnecting');
+  });
+});
+
 describe('settings reset and logout', () => {
   it('waits for the end of the dispatch, then resets natively and restarts a connected tunnel', () => {
     const h = harness();

@@ -189,6 +189,9 @@ export function createController(deps: ControllerDeps): Controller {
       return;
     }
     stopWhenUp = false;
+    // A connect already on its way (asked for here, or the tunnel reporting CHECKING or CONNECTING) is not
+    // sent again: a second tap of the power button meanwhile does nothing.
+    if (phase === 'connecting') return;
     const tok = token();
     if (!tok) {
       look(false);
