@@ -33,9 +33,18 @@ function activeScreen(): string {
   return document.querySelector<HTMLElement>('.nb-page.is-active')?.dataset.screen ?? '';
 }
 
+// A field inside its label is the label's: the label's tap hands the field a click of its own.
+function controlOf(hit: Element): Element {
+  const control = hit.closest(CONTROL) ?? hit;
+  if (control instanceof HTMLInputElement || control instanceof HTMLSelectElement) {
+    return control.closest('label') ?? control.labels?.[0] ?? control;
+  }
+  return control;
+}
+
 /** What lies under the element a tap hit (or the element found at a point). */
 export function sceneOf(hit: Element | null): Scene {
-  const control = hit ? (hit.closest(CONTROL) ?? hit) : null;
+  const control = hit ? controlOf(hit) : null;
   return {
     control,
     label: control ? labelOf(control) : '',
