@@ -6,7 +6,6 @@ import { test, expect } from './fixtures';
 import { calls, openSignedIn, settingsZone, stored } from './settings-helpers';
 import { dialog } from './cabinet-helpers';
 
-
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await expect(target).toBeVisible();
   const box = (await target.boundingBox())!;
@@ -143,4 +142,93 @@ test.describe('commands nobody asked for', () => {
     await expect(dialog(page)).toBeVisible();
     expect(await stored(page, 'vpn-nimbaro.interface-color')).toBe(before);
   });
+});
+
+/** The queue's state: which dialog is open (by its first class after the size) and how many wait. */
+const queueState = (page: Page) =>
+  page.evaluate(() => ({
+    open: window.VpnNimbaroModal?.hasActive() ?? false,
+    waiting: window.VpnNimbaroModal?.queuedCount() ?? 0,
+  }));
+
+const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+
+/**
+ * Rows of one shape: a zone's dialog is open; one of its controls, whose single tap closes it, is tapped
+ * twice at one point (`dy` from its centre, where the control meets the row beneath); the effect is that
+ * of one tap: no dialog open or waiting, and the switch rows beneath untouched.
+ */
+interface CloseRow {
+  name: string;
+  screen: 'cabinet' | 'settings';
+  zone: string;
+  control: (d: Locator) => Locator;
+  gap: number;
+  dy?: number;
+}
+
+const closeX = (d: Locator) => d.locator('.nb-modal-close').first();
+const named = (text: string) => (d: Locator) => d.getByRole('button', { name: text, exact: true });
+
+const CLOSE_ROWS: CloseRow[] = [
+  // Settings: the × of these dialogs lies over the AdGuard DNS switch row, the notifications' over autostart.
+  { name: 'the update dialog’s ×', screen: 'settings', zone: '1', control: closeX, gap: 250 },
+  { name: 'the autoconnect dialog’s ×', screen: 'settings', zone: '2', control: closeX, gap: 300 },
+  { name: 'the protocol dialog’s ×', screen: 'settings', zone: '5', control: closeX, gap: 350 },
+  { name: 'the notifications dialog’s ×', screen: 'settings', zone: '7', control: closeX, gap: 300 },
+  { name: 'the tunnelling dialog’s ×', screen: 'settings', zone: '8', control: closeX, gap: 250 },
+  { name: 'the reset dialog’s ×', screen: 'settings', zone: '9', control: closeX, gap: 300 },
+  // Over the colour tile zone, and over the update check.
+  { name: 'the reset dialog’s "Да"', screen: 'settings', zone: '9', control: named('Да'), gap: 250, dy: -8 },
+  {
+    name: 'the reset dialog’s "Нет"',
+    screen: 'settings',
+    zone: '9',
+    control: named('Нет'),
+    gap: 300,
+    dy: -8,
+  },
+  { name: 'the colour dialog’s ×', screen: 'settings', zone: '6', control: closeX, gap: 250 },
+  { name: 'the About dialog’s ×', screen: 'settings', zone: '10', control: closeX, gap: 300 },
+  // Cabinet: over the password, payment, birthday and referral rows.
+  {
+    name: 'the account dialog’s "СПАСИБО"',
+    screen: 'cabinet',
+    zone: '2',
+    control: named('СПАСИБО'),
+    gap: 250,
+  },
+  { name: 'the account dialog’s ×', screen: 'cabinet', zone: '2', control: closeX, gap: 300 },
+  { name: 'the birthday dialog’s "ОК"', screen: 'cabinet', zone: '3', control: named('ОК'), gap: 250 },
+  { name: 'the payment dialog’s "ОК"', screen: 'cabinet', zone: '4', control: named('ОК'), gap: 300 },
+  { name: 'the payment dialog’s ×', screen: 'cabinet', zone: '4', control: closeX, gap: 250 },
+  { name: 'the logout dialog’s "НЕТ"', screen: 'cabinet', zone: '10', control: named('НЕТ'), gap: 250 },
+  { name: 'the logout dialog’s ×', screen: 'cabinet', zone: '10', control: closeX, gap: 300 },
+  { name: 'the referral dialog’s ×', screen: 'cabinet', zone: '1', control: closeX, gap: 250 },
+  { name: 'the devices dialog’s ×', screen: 'cabinet', zone: '6', control: closeX, gap: 300 },
+  { name: 'the news dialog’s ×', screen: 'cabinet', zone: '9', control: closeX, gap: 250 },
+];
+
+test.describe('a double tap on a control that closes its dialog closes it, and nothing more', () => {
+  for (const row of CLOSE_ROWS) {
+    test(`${row.name}, ${row.gap} ms apart`, async ({ page, stand, openApp }) => {
+      await openSignedIn(page, stand, openApp);
+      const asked = watchRequests(page);
+      await toScreen(page, row.screen);
+      const switches = row.screen === 'settings' ? ['AdGuard DNS', 'Автозапуск'] : [];
+      const before = await Promise.all(switches.map((n) => checkbox(page, n).isChecked()));
+      await page.locator(`.nb-page[data-screen="${row.screen}"] [data-zone="${row.zone}"]`).click();
+      await page.clock.runFor(400);
+      const control = row.control(dialog(page));
+      const { x, y } = await centreOf(control);
+      await page.touchscreen.tap(x, y + (row.dy ?? 0));
+      await page.clock.runFor(row.gap);
+      await page.touchscreen.tap(x, y + (row.dy ?? 0));
+      await page.clock.runFor(1200);
+      expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
+      for (const [i, n] of switches.entries()) expect(await checkbox(page, n).isChecked(), n).toBe(before[i]);
+      expect(await sent(page, asked, /^(POST|PUT|PATCH|DELETE) /)).toEqual([]);
+      await screenIs(page, row.screen);
+    });
+  }
 });
