@@ -232,3 +232,253 @@ test.describe('a double tap on a control that closes its dialog closes it, and n
     });
   }
 });
+
+const activeKey = (page: Page) => page.evaluate(() => window.VpnNimbaroModal?.activeKey() ?? null);
+
+/** Two real taps at one point, `gapMs` apart on the page clock, with `between` awaited before the second. */
+async function twoTapsAt(
+  page: Page,
+  at: { x: number; y: number },
+  gapMs: number,
+  between: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.touchscreen.tap(at.x, at.y);
+  await page.clock.runFor(gapMs);
+  await between();
+  await page.touchscreen.tap(at.x, at.y);
+  await page.clock.runFor(1200);
+}
+
+/** Waits until the point lies on an element matching `selector` (what slides in runs on real time). */
+function landsOn(page: Page, at: { x: number; y: number }, selector: string): () => Promise<void> {
+  return () =>
+    expect
+      .poll(() =>
+        page.evaluate(
+          ([x, y, sel]) =>
+            document.elementFromPoint(x as number, y as number)?.closest(sel as string) != null,
+          [at.x, at.y, selector] as const,
+        ),
+      )
+      .toBe(true);
+}
+
+test.describe('a double tap that moves to the next dialog shows that dialog, and nothing beneath', () => {
+  const MOVES = [
+    // The chooser's last button reaches down over "ВЫЙТИ": its upper edge is tapped.
+    { name: '"МОИ ЗАЯВКИ"', zone: '8', button: 'МОИ ЗАЯВКИ', dy: -20, key: 'cab-admin-tickets' },
+    {
+      name: 'a support category',
+      zone: '8',
+      button: 'ИНТЕРНЕТ / ДОСТУП К САЙТАМ',
+      dy: 0,
+      key: /^cab-admin-/,
+    },
+    { name: '"Забыли пароль?"', zone: '7', button: 'Забыли пароль?', dy: 0, key: 'cabinet-password-forgot' },
+  ];
+  for (const move of MOVES) {
+    test(`${move.name} double-tapped 250 ms apart`, async ({ page, stand, openApp }) => {
+      await openSignedIn(page, stand, openApp);
+      await toScreen(page, 'cabinet');
+      await cabinetZone(page, move.zone).click();
+      await page.clock.runFor(400);
+      const button = dialog(page).getByRole('button', { name: move.button });
+      const { x, y } = await centreOf(button);
+      await twoTapsAt(page, { x, y: y + move.dy }, 250);
+      const key = await activeKey(page);
+      if (typeof move.key === 'string') expect(key).toBe(move.key);
+      else expect(key).toMatch(move.key);
+      expect(key).not.toBe('cab-admin-root');
+      expect((await queueState(page)).waiting).toBe(0);
+    });
+  }
+
+  test('during the pause between two dialogs a tap anywhere reaches nothing beneath', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openSignedIn(page, stand, openApp);
+    await toScreen(page, 'cabinet');
+    await cabinetZone(page, '8').click();
+    await page.clock.runFor(400);
+    await dialog(page).getByRole('button', { name: 'МОИ ЗАЯВКИ' }).click();
+    // The chooser closes after the press; 100 ms into the 210 ms pause the logout row is tapped, far away.
+    await page.clock.runFor(300);
+    expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
+    const logout = await centreOf(cabinetZone(page, '10'));
+    await page.touchscreen.tap(logout.x - 120, logout.y);
+    await page.clock.runFor(1200);
+    expect(await activeKey(page)).toBe('cab-admin-tickets');
+    expect((await queueState(page)).waiting).toBe(0);
+  });
+});
+
+test('"ВЫЙТИ" double-tapped 250 ms apart signs out and leaves the gate on its welcome screen', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await toScreen(page, 'cabinet');
+  await cabinetZone(page, '10').click();
+  await page.clock.runFor(400);
+  await twoTapsAt(
+    page,
+    await centreOf(dialog(page).getByRole('button', { name: 'ВЫЙТИ', exact: true })),
+    250,
+  );
+  await expect(page.locator('.nb-auth-gate.is-visible [data-auth-screen="welcome"]')).toBeVisible();
+  await expect(page.locator('.nb-auth-gate [data-auth-screen="login"]')).toHaveCount(0);
+});
+
+test.describe('the sign-in gate', () => {
+  const gateCard = (page: Page, screen: string) =>
+    page.locator(`.nb-auth-gate.is-visible [data-auth-screen="${screen}"]`);
+  const gateAction = (page: Page, name: string) => page.locator(`.nb-auth-gate [data-auth-action="${name}"]`);
+  const gateField = (page: Page, name: string) => page.locator(`.nb-auth-gate [data-auth-field="${name}"]`);
+
+  async function openGate(page: Page, openApp: Parameters<typeof openSignedIn>[2]): Promise<void> {
+    await page.clock.install();
+    await openApp();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.clock.runFor(2500);
+    await expect(gateCard(page, 'welcome')).toBeVisible();
+  }
+
+  test('"Забыли пароль?" double-tapped 250 ms apart shows the forgot screen and requests nothing', async ({
+    page,
+    openApp,
+    stand,
+  }) => {
+    await openGate(page, openApp);
+    const asked = watchRequests(page);
+    await gateAction(page, 'login').first().click();
+    await page.clock.runFor(400);
+    await gateField(page, 'login').fill('demo');
+    await twoTapsAt(page, await centreOf(gateAction(page, 'forgot')), 250);
+    await expect(gateCard(page, 'forgot')).toBeVisible();
+    await expect(gateField(page, 'forgotLogin')).toHaveValue('demo');
+    expect(await sent(page, asked, /recovery-request/)).toEqual([]);
+    expect(stand.control.register.recoveryRequests()).toEqual([]);
+  });
+
+  test('registration "ДАЛЕЕ" double-tapped 250 ms apart shows step 2 with no device type chosen by it', async ({
+    page,
+    openApp,
+  }) => {
+    await openGate(page, openApp);
+    await gateAction(page, 'register').first().click();
+    await page.clock.runFor(400);
+    await expect(gateCard(page, 'register1')).toBeVisible();
+    await gateField(page, 'invite').fill('ab12');
+    await gateField(page, 'newLogin').fill('newbie');
+    await gateField(page, 'newPassword').fill('123456');
+    await gateField(page, 'repeatPassword').fill('123456');
+    const next = await centreOf(gateAction(page, 'register-next'));
+    // The second tap falls on the "Планшет" tile of step 2, once that stands where ДАЛЕЕ was.
+    await twoTapsAt(page, next, 250, landsOn(page, next, '[data-auth-value="TABLET"]'));
+    await expect(gateCard(page, 'register2')).toBeVisible();
+    await expect(page.locator('.nb-auth-gate [data-auth-value="TABLET"]')).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+});
+
+test.describe('the speed screen', () => {
+  for (const [zone, running] of [
+    ['start', /^ОСТАНОВИТЬ$/],
+    ['all', /^ОСТАНОВИТЬ/],
+  ] as const) {
+    test(`its "${zone}" button double-tapped 250 ms apart starts a run and does not stop it`, async ({
+      page,
+      stand,
+      openApp,
+    }) => {
+      for (const host of ['tavik', 'marra', 'hollin', 'selby', 'orrin', 'vask']) {
+        (stand.control.speed as unknown as { setRate(h: string, r: number): void }).setRate(host, 50_000);
+      }
+      await openSignedIn(page, stand, openApp);
+      await toScreen(page, 'speed');
+      const button = page.locator(`.nb-page[data-screen="speed"] [data-zone="${zone}"]`);
+      await twoTapsAt(page, await centreOf(button), 250);
+      await expect(button).toHaveText(running);
+    });
+  }
+});
+
+test('the main button double-tapped with a dialog open closes the dialog and stays on the screen', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await toScreen(page, 'settings');
+  await settingsZone(page, '5').click();
+  await page.clock.runFor(400);
+  expect((await queueState(page)).open).toBe(true);
+  await twoTapsAt(page, await centreOf(page.locator('#mainControl')), 250);
+  expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
+  await screenIs(page, 'settings');
+});
+
+test('the lab panel’s hidden trigger double-tapped 250 ms apart opens the panel and keeps it open', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  const logo = (await page.locator('.logo-bar .brand-logo').boundingBox())!;
+  // A point of the last letter that the panel's × covers once it stands.
+  const trigger = { x: logo.x + (logo.width * 1424) / 1600, y: logo.y + (logo.height * 185) / 250 };
+  await twoTapsAt(page, trigger, 250, landsOn(page, trigger, '.nb-modal-close'));
+  await expect(page.getByRole('dialog', { name: 'Эмулятор устройства' })).toBeVisible();
+  // The panel shows the lab's raw codes: closed before the page checks run.
+  await page.evaluate(() => window.VpnNimbaroModal?.close('test-end'));
+  await page.clock.runFor(400);
+});
+
+test.describe('home', () => {
+  const editor = (page: Page) => page.locator('.home-location-modal');
+  const CLOSERS = [
+    { name: 'the server picker’s ×', open: '[data-home-picker]', close: '[data-home-server-close]' },
+    { name: 'the location editor’s ×', open: '.home-map-card', close: '[data-location-close]' },
+    {
+      name: 'the heart dialog’s ×',
+      open: '[data-nb-heart-hit]',
+      close: '.heart-progress-modal .nb-modal-close',
+    },
+  ];
+  for (const row of CLOSERS) {
+    test(`${row.name} double-tapped 250 ms apart closes it and opens no location editor`, async ({
+      page,
+      stand,
+      openApp,
+    }) => {
+      await openSignedIn(page, stand, openApp);
+      await page.locator(`.nb-page[data-screen="home"] ${row.open}`).first().click();
+      await page.clock.runFor(400);
+      await twoTapsAt(page, await centreOf(page.locator(row.close).first()), 250);
+      expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
+      await expect(editor(page)).toHaveCount(0);
+    });
+  }
+});
+
+test('a navigation tap and a tap on the screen 150 ms later: the leaving screen acts on nothing', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp);
+  await settledOn(page, 'home');
+  const nav = await centreOf(page.locator('.nav-item[data-screen="settings"]'));
+  const card = await centreOf(page.locator('[data-home-picker]'));
+  await page.touchscreen.tap(nav.x, nav.y);
+  await page.clock.runFor(150);
+  await page.touchscreen.tap(card.x, card.y);
+  await page.clock.runFor(1200);
+  await screenIs(page, 'settings');
+  expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
+});
