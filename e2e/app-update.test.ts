@@ -13,6 +13,7 @@ import {
   tapPoint,
 } from './settings-helpers';
 import type { Page } from '@playwright/test';
+import { afterALook } from './user-pace';
 
 const RELEASE = {
   versionName: '1.0.12',
@@ -279,6 +280,8 @@ test('in the plain browser the built-in version is compared and "Скачать"
 
   // "Повторить" checks again; now the manifest gives an https address, which the web view downloads.
   await stand.scenario.set('/Android/version.json', null);
+  // "Повторить" took the place of "Скачать": a deliberate tap comes after a look.
+  await afterALook(page, 'page');
   await press(page, 'Повторить');
   await expect(d.getByRole('heading')).toHaveText('Доступно обновление');
   const download = page.waitForEvent('download');
