@@ -96,6 +96,8 @@ test('an update found is downloaded by the native updater, with its progress, an
   await page.clock.runFor(250);
   await expect(d.getByRole('heading')).toHaveText('Установка обновления');
   await expect(d.locator('.update-message')).toHaveText('Android открыл системный установщик.');
+  // "Готово" took the place of "Обновить": a deliberate tap comes after a look.
+  await afterALook(page, 'page');
   await press(page, 'Готово');
   await page.clock.runFor(200);
   await expect(d).toBeHidden();
@@ -284,6 +286,7 @@ test('in the plain browser the built-in version is compared and "Скачать"
   await afterALook(page, 'page');
   await press(page, 'Повторить');
   await expect(d.getByRole('heading')).toHaveText('Доступно обновление');
+  await afterALook(page, 'page');
   const download = page.waitForEvent('download');
   await press(page, 'Скачать');
   expect((await download).suggestedFilename()).toBe('vpn-nimbaro-1.0.12.apk');
