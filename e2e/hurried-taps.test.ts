@@ -552,3 +552,17 @@ test.describe('the limits: 350 ms and 32 px of a tap that changed what lies ther
     await expect(dialog(page).getByRole('button', { name: 'Да', exact: true })).toBeVisible();
   });
 });
+
+test('split tunnelling\'s "Настроить" double-tapped 250 ms apart opens step 2, not the notifications', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp, { store: { 'nb-tunnel-mode': 'selected' } });
+  await toScreen(page, 'settings');
+  await settingsZone(page, '8').click();
+  await page.clock.runFor(400);
+  await twoTapsAt(page, await centreOf(dialog(page).getByRole('button', { name: 'Настроить' })), 250);
+  expect(await activeKey(page)).toBe('tunnel-distribution');
+  expect((await queueState(page)).waiting).toBe(0);
+});
