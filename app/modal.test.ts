@@ -407,6 +407,35 @@ describe('a move from one dialog to the next', () => {
     expect(shown()).toBeNull();
   });
 
+  it('a dialog shown by someone else during the pause takes taps at once; the later next one waits behind it', () => {
+    q.enqueue(item('LIST'));
+    q.closeForNext!('open-card', 220, () => q.enqueue(item('CARD')));
+    vi.advanceTimersByTime(100);
+    q.enqueue(item('PROMPT'));
+    expect(shown()).toBe('PROMPT');
+    expect(held()).toBe(false);
+    vi.advanceTimersByTime(120);
+    expect(shown()).toBe('PROMPT');
+    expect(q.queuedCount()).toBe(1);
+    expect(held()).toBe(false);
+  });
+
+  it('two moves under way hold the layer until the last of them has ended', () => {
+    q.enqueue(item('A'));
+    q.closeForNext!('to-nothing', 220, () => undefined);
+    vi.advanceTimersByTime(20);
+    q.enqueue(item('B'));
+    vi.advanceTimersByTime(30);
+    q.closeForNext!('to-nothing-either', 300, () => undefined);
+    vi.advanceTimersByTime(170);
+    // The first move is over at 220 ms; the second still holds.
+    expect(held()).toBe(true);
+    expect(layer()!.hidden).toBe(false);
+    vi.advanceTimersByTime(130);
+    expect(held()).toBe(false);
+    expect(layer()!.hidden).toBe(true);
+  });
+
   it('with nothing open holds nothing and still opens the next; a failing opener lets go too', () => {
     const next = vi.fn(() => q.enqueue(item('CARD')));
     expect(q.closeForNext!('open-card', 80, next)).toBe(false);
