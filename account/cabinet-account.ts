@@ -277,10 +277,9 @@ function showPrompt(
     view.left.addEventListener('click', () => {
       if (!current()) return;
       answered = true;
-      if (!own?.close('free-device-slot')) return;
-      setTimeout(() => {
+      own?.moveTo('free-device-slot', FREE_SLOT_DELAY_MS, () => {
         if (current()) guarded('devices open', () => window.VpnNimbaroDevices?.open?.());
-      }, FREE_SLOT_DELAY_MS);
+      });
     });
     view.right.addEventListener('click', () => act('request-extra'));
   } else {

@@ -161,16 +161,17 @@ function openCard(id: unknown): void {
   const device = held.devices.find((d) => sameDeviceId(d.id, id));
   if (!device) return;
   // A row of a list that is no longer shown opens nothing, and closes nobody else's dialog.
-  if (!shownList?.close('open-device-actions')) return;
+  const list = shownList;
+  if (!list?.isOpen()) return;
   shownList = null;
   const token = readToken();
-  setTimeout(() => {
+  list.moveTo('open-device-actions', CARD_DELAY_MS, () => {
     if (readToken() !== token) return;
     const handle = enqueueOwn({
       key: `${CARD_KEY_PREFIX}${String(device.id)}`,
       element: card(device, () => handle),
     });
-  }, CARD_DELAY_MS);
+  });
 }
 
 function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
@@ -203,11 +204,10 @@ function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
         const outcome = actionOutcome(result);
         if (outcome.ok) {
           // The list comes back only in place of this card; a card closed meanwhile leaves be what is shown.
-          if (!own().close('device-action')) return;
           const token = readToken();
-          setTimeout(() => {
+          own().moveTo('device-action', REOPEN_DELAY_MS, () => {
             if (readToken() === token) void open();
-          }, REOPEN_DELAY_MS);
+          });
           return;
         }
         status.textContent = outcome.text;

@@ -50,12 +50,19 @@ function closeIfOpen(shown: Shown, reason: string): boolean {
 }
 
 /** The next dialog after the pause, only while the sign-in it was asked in still holds. */
-function later(open: () => void): void {
+function afterPause(open: () => void): () => void {
   const token = storeGet(STORE_KEYS.sessionToken) ?? '';
-  setTimeout(() => {
+  return () => {
     if ((storeGet(STORE_KEYS.sessionToken) ?? '') !== token) return;
     guarded('password dialog', open);
-  }, NEXT_DIALOG_MS);
+  };
+}
+
+/** From this row's dialog to its next one; the page beneath stays out of reach in the pause. */
+function moveOn(shown: Shown, reason: string, open: () => void): void {
+  const next = afterPause(open);
+  if (shown.own?.moveTo(reason, NEXT_DIALOG_MS, next)) return;
+  setTimeout(next, NEXT_DIALOG_MS);
 }
 
 function button(text: string, cls: string): HTMLButtonElement {
@@ -156,7 +163,7 @@ function changeDialog(shown: Shown): HTMLElement {
   }
 
   forgot.addEventListener('click', () => {
-    if (closeIfOpen(shown, 'forgot')) later(openForgot);
+    if (shown.own?.isOpen()) moveOn(shown, 'forgot', openForgot);
   });
   save.addEventListener('click', () => {
     if (save.disabled) return;
@@ -184,8 +191,7 @@ function changeDialog(shown: Shown): HTMLElement {
           returnToGate();
           return;
         case 'primary-required':
-          closeIfOpen(shown, 'primary-required');
-          later(openPrimaryRequired);
+          moveOn(shown, 'primary-required', openPrimaryRequired);
           return;
         case 'error': {
           const line = outcome.where === 'request' ? requestLine : fields[outcome.where].error;
@@ -282,8 +288,7 @@ function openForgot(): void {
     }).then((result) => {
       send.disabled = false;
       if (result.kind === 'ok' && result.status === 202) {
-        closeIfOpen(shown, 'forgot-requested');
-        later(openSent);
+        moveOn(shown, 'forgot-requested', openSent);
         return;
       }
       setText(error, TEXTS.forgotFailed);

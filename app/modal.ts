@@ -76,6 +76,8 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
   let generation = 0;
   // What had the focus before the first of the dialogs shown one after the other.
   let focusedBefore: HTMLElement | null = null;
+  // Moves to a next dialog under way: while any is, the layer stays up and takes the taps.
+  let moves = 0;
 
   function ensureLayer(): { layer: HTMLElement; slot: HTMLElement } {
     if (layer && slot) {
@@ -111,6 +113,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
       focusedBefore = before;
     host.slot.appendChild(item.element);
     host.layer.hidden = false;
+    host.layer.classList.remove('nb-modal-layer--held');
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
     void host.layer.offsetWidth;
     document.body.classList.add('nb-modal-open');
@@ -144,7 +147,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     setTimeout(() => {
       // Something newer was shown meanwhile: its slot and layer are not ours to touch.
       if (open || gen !== generation) return;
-      if (layer) layer.hidden = true;
+      if (layer && moves === 0) layer.hidden = true;
       emptySlot();
       showNext();
     }, MODAL_FADE_MS);
@@ -155,6 +158,28 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
       focusedBefore = null;
     }
     return true;
+  }
+
+  function holdLayer(on: boolean): void {
+    if (!layer) return;
+    layer.classList.toggle('nb-modal-layer--held', on);
+    // The move ended without a dialog, after the fade: the empty layer leaves as a plain close leaves it.
+    if (!on && !open && slot && slot.childElementCount === 0) layer.hidden = true;
+  }
+
+  function closeForNext(reason: CloseReason, pauseMs: number, openNext: () => void): boolean {
+    const closed = close(reason);
+    if (closed) {
+      moves += 1;
+      holdLayer(true);
+    }
+    setTimeout(() => {
+      runHandler('next dialog', openNext);
+      if (!closed) return;
+      moves -= 1;
+      if (moves === 0) holdLayer(false);
+    }, pauseMs);
+    return closed;
   }
 
   function enqueue(item: ModalItem): void {
@@ -191,6 +216,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
   return {
     enqueue,
     close,
+    closeForNext,
     closeBlocking(reason?: CloseReason): boolean {
       removeWaiting(isBlocking);
       if (open && isBlocking(open)) return close(reason);

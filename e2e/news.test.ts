@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
+import { afterALook } from './user-pace';
 
 const SHOTS = 'shots';
 
@@ -120,6 +121,8 @@ test.describe('news feed', () => {
     await expect(navItem(page).locator('.nb-account-dot')).toHaveCount(0);
     await expect(newsDot).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/news-cabinet-dots.png` });
+    // The same item tapped again (it brought the cabinet the first time): a deliberate tap, after a look.
+    await afterALook(page, 'real');
     await navItem(page).click();
     await expect(feed(page)).toBeVisible();
     await expect(item(page, 6)).toHaveAttribute('aria-expanded', 'true');
@@ -162,6 +165,8 @@ test.describe('news feed', () => {
     await item(page, 5).click();
     const poll = card(page, 5).locator('.nb-news-poll');
     await expect(poll.locator('h3')).toHaveText('Где открыть следующий сервер?');
+    // The poll opened under the finger: the subscriber reads it before choosing.
+    await afterALook(page, 'real');
     await poll.getByText('Токио').click();
     await poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' }).click();
     await expect(poll.locator('.nb-news-result')).toHaveText([

@@ -28,6 +28,8 @@ export interface OwnDialog {
   isOpen(): boolean;
   /** Closes this dialog only while it is the open one under its key; whether it did. */
   close(reason: CloseReason): boolean;
+  /** Closes this dialog for the next one, opened `pauseMs` later, only while it is the open one; whether it did. */
+  moveTo(reason: CloseReason, pauseMs: number, openNext: () => void): boolean;
 }
 
 /**
@@ -55,7 +57,27 @@ export function enqueueOwn(item: ModalItem & { key: string }): OwnDialog {
       if (!isOpen()) return false;
       return orElse(() => window.VpnNimbaroModal?.close(reason) === true, false);
     },
+    moveTo(reason, pauseMs, openNext) {
+      if (!isOpen()) return false;
+      moveToNextDialog(reason, pauseMs, openNext);
+      return true;
+    },
   };
+}
+
+/**
+ * Close the open dialog for the next one, opened `pauseMs` later; the page beneath takes no tap in the
+ * pause (the queue keeps its fading layer up).
+ */
+export function moveToNextDialog(reason: string, pauseMs: number, openNext: () => void): void {
+  const queue = window.VpnNimbaroModal;
+  const next = () => guarded('next dialog', openNext);
+  if (queue && typeof queue.closeForNext === 'function') {
+    guarded('modal close', () => void queue.closeForNext!(reason, pauseMs, next));
+    return;
+  }
+  closeDialog(reason);
+  setTimeout(next, pauseMs);
 }
 
 /** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */
