@@ -1,0 +1,460 @@
+// The double-tap sweep's engine. It finds every pressable control of a screen or dialog on the page, taps
+// each once and then twice at one point with a gap on the page clock, and compares what the two left behind:
+// the dialog open and the dialogs waiting, the screen, bridge commands, server requests, stored keys and the
+// control under the finger. A row names only a screen and how to reach it; a control whose single tap opens
+// a dialog leads the sweep on into that dialog, so a new control or dialog is swept without a new row.
+import type { Page } from '@playwright/test';
+import type { Stand } from '../stand/central/server';
+import { expect, modulesStarted } from './fixtures';
+import { demoSession, expectAppShown } from './sign-in';
+
+/** What the sweep taps: every visible control that takes a tap. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  '.zone.action',
+  '.nav-item',
+  '.nb-radio-option',
+  '.nb-switch',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="option"]',
+  '[role="switch"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[data-nb-heart-hit]',
+].join(',');
+
+export type Scope = 'dialog' | 'screen' | 'gate' | 'shell';
+
+const SCOPES: Record<Scope, string> = {
+  dialog: '.nb-modal-slot > .nb-modal, #mainControl',
+  screen: '.nb-page.is-active',
+  gate: '.nb-auth-gate',
+  shell: '.bottom-nav, .logo-bar',
+};
+
+export interface Control {
+  /** Tag, classes, marks and text (figures left out): the same from cell to cell. */
+  id: string;
+  x: number;
+  y: number;
+}
+
+/** What the page shows and has done, as one look reads it. */
+interface Look {
+  dialog: string;
+  queued: number;
+  screen: string;
+  signedIn: boolean;
+  under: string;
+  calls: string[];
+  callCount: number;
+  store: Record<string, string>;
+  controls: Control[];
+}
+
+/** What a tap left behind, from the look before it. */
+export interface Outcome {
+  dialog: string;
+  queued: number;
+  screen: string;
+  under: string;
+  bridge: string[];
+  requests: string[];
+  stored: string[];
+}
+
+export interface Row {
+  name: string;
+  /** Signed out: the sign-in gate stands over the app. */
+  signedOut?: boolean;
+  /** The screen the row starts from (home when none is named). */
+  screen?: 'cabinet' | 'statistics' | 'home' | 'speed' | 'settings';
+  /** From the screen at rest (nothing open) to the row's start. */
+  open?: (s: Sweep) => Promise<void>;
+  /** Where the row's own controls are (the dialog open, else the screen). */
+  scope?: Scope;
+  /** Controls of the row's start (by a part of their id) left alone, with the reason in the row. */
+  skip?: RegExp;
+}
+
+export interface Cell {
+  place: string;
+  control: string;
+  gap: number;
+  verdict: string;
+}
+
+/** Page time from the first tap to the reading of a cell's outcome: the same for every cell. */
+const SETTLE_MS = 1400;
+/** Long runs of digits (request ids, times) say nothing of what a tap did. */
+const digits = (s: string): string => s.replace(/\d{4,}/g, '#');
+
+/** The page's side of a look, installed before the page's own scripts. */
+function installLook(): void {
+  const w = window as unknown as Record<string, unknown>;
+  w.__sweepLook = (from: number, px: number, py: number, scopes: string, sel: string, rowScope: string) => {
+    const m = window.VpnNimbaroModal;
+    const open = !!m?.hasActive();
+    const dlg = document.querySelector('.nb-modal-slot > .nb-modal');
+    const title = open ? (dlg?.querySelector('h2, h3')?.textContent ?? '').trim() : '';
+    const gate = document.querySelector('.nb-auth-gate') as HTMLElement | null;
+    const gateShown = !!gate && !gate.hidden && gate.classList.contains('is-visible');
+    const gateScreen = gateShown
+      ? (gate!.querySelector('[data-auth-screen]')?.getAttribute('data-auth-screen') ?? 'gate')
+      : '';
+    const page = document.querySelector('.nb-page.is-active')?.getAttribute('data-screen') ?? '';
+    const hit = px > 0 ? document.elementFromPoint(px, py)?.closest(sel) : null;
+    const store: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const k = localStorage.key(i)!;
+      store[k] = localStorage.getItem(k) ?? '';
+    }
+    const calls = window.__nbStand?.calls ?? [];
+    const scope = open ? 'dialog' : gateShown ? 'gate' : rowScope;
+    const table = JSON.parse(scopes) as Record<string, string>;
+    const controls: Array<{ id: string; x: number; y: number }> = [];
+    const seen = new Map<string, number>();
+    for (const root of document.querySelectorAll(table[scope]!)) {
+      for (const e of [root, ...root.querySelectorAll(sel)].filter((x) => x.matches(sel))) {
+        const r = e.getBoundingClientRect();
+        if (r.width < 4 || r.height < 4) continue;
+        const x = Math.round(r.left + r.width / 2);
+        const y = Math.round(r.top + r.height / 2);
+        if (x < 1 || y < 1 || x >= innerWidth - 1 || y >= innerHeight - 1) continue;
+        if ((e as HTMLButtonElement).disabled) continue;
+        // The control a finger at its middle reaches: it, not something over it or a control inside it.
+        if (document.elementFromPoint(x, y)?.closest(sel) !== e) continue;
+        const marks = [...e.attributes]
+          .filter((a) => a.name.startsWith('data-') && !a.name.startsWith('data-nb-press'))
+          .map((a) => `${a.name}=${a.value}`)
+          .join(' ');
+        const cls = [...e.classList].filter((c) => !/^(nb-press|is-|active$|connected$)/.test(c));
+        const text = (e.getAttribute('aria-label') || e.textContent || '').replace(/\s+/g, ' ').trim();
+        const base = `${e.tagName.toLowerCase()}.${cls.join('.')} [${marks}] «${text.slice(0, 40).replace(/\d+([,.]\d+)?/g, '#')}»`;
+        const n = (seen.get(base) ?? 0) + 1;
+        seen.set(base, n);
+        controls.push({ id: n > 1 ? `${base} #${n}` : base, x, y });
+      }
+    }
+    return {
+      dialog: open ? `${m!.activeKey() ?? ''}|${title}` : '',
+      queued: m?.queuedCount() ?? 0,
+      screen: `${page}${gateScreen ? '/gate:' + gateScreen : ''}`,
+      signedIn: !!document.querySelector('#app')?.classList.contains('nb-auth-app-ready'),
+      under: hit ? `${hit.tagName}|${(hit.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}` : '',
+      calls: calls
+        .slice(from)
+        .map((c) => {
+          // Request ids ("ping-1767500000000-7") and tokens differ from cell to cell.
+          const args = JSON.stringify(c.args)
+            .replace(/nbt_[0-9a-f]+/g, 'nbt_')
+            .replace(/\b([a-z]+)-\d+-\d+\b/g, '$1-id');
+          return `${c.method}(${args.slice(0, 120)})`;
+        }),
+      callCount: calls.length,
+      store,
+      controls,
+    };
+  };
+}
+
+export class Sweep {
+  readonly cells: Cell[] = [];
+  /** Every control the sweep tapped, with the place it was found in. */
+  readonly found: string[] = [];
+  /** Controls that could not be swept (their single tap leaves a state the sweep cannot undo). */
+  readonly unswept: string[] = [];
+  // Notes for the diagnostic recorder and the stand's own files say nothing of what a tap did.
+  private background = new Set<string>(['recordDiagnosticEvent', 'isDiagnosticLogActive']);
+  private inFlight = 0;
+
+  constructor(
+    readonly page: Page,
+    readonly stand: Stand,
+  ) {
+    page.on('request', () => (this.inFlight += 1));
+    const done = (): void => {
+      this.inFlight = Math.max(0, this.inFlight - 1);
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  /** The page signed in as demo (or signed out), with the clock paused and the splash gone. */
+  static async start(page: Page, stand: Stand, signedOut = false): Promise<Sweep> {
+    const sweep = new Sweep(page, stand);
+    await page.clock.install();
+    await page.addInitScript(installLook);
+    // Fades and slides run on real time, not on the page clock: cut to a moment, so that what lies under a
+    // point at a tap depends on the page clock alone, not on how busy the machine is.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent =
+          '*, *::before, *::after { transition-duration: 1ms !important; transition-delay: 0s !important; }';
+        document.head.appendChild(style);
+      });
+    });
+    await sweep.load(!signedOut);
+    await sweep.learnBackground();
+    return sweep;
+  }
+
+  /** The page loaded afresh: signed in with a new session of the demo phone, or signed out. */
+  async load(signIn: boolean): Promise<void> {
+    const { page, stand } = this;
+    if (page.url().startsWith(stand.url)) await page.evaluate(() => localStorage.clear());
+    else await page.goto(`${stand.url}/__stand/none`);
+    if (signIn) {
+      const { token } = demoSession(stand);
+      await page.evaluate((t) => {
+        localStorage.setItem('nb_auth_session_token', t);
+        localStorage.setItem('nb_auth_login', 'demo');
+      }, token);
+    }
+    await page.goto(`${stand.url}/`);
+    await modulesStarted(page);
+    if (signIn) await expectAppShown(page);
+    await page.clock.runFor(2500);
+    await expect(page.locator('.nb-splash')).toBeHidden();
+    await this.quiet();
+  }
+
+  /** What the page does by itself (session checks, pings, periodic reads) is not a tap's effect. */
+  private async learnBackground(): Promise<void> {
+    const before = await this.look();
+    await this.page.clock.runFor(65_000);
+    await this.quiet();
+    const o = this.outcome(before, await this.look(before.callCount), 0);
+    for (const b of o.bridge) this.background.add(b.replace(/\(.*$/, ''));
+    for (const r of o.requests) this.background.add(r.replace(/\?.*$/, ''));
+  }
+
+  /** The stand's requests answered: replies arrive on real time, whatever the page clock says. */
+  async quiet(): Promise<void> {
+    const until = Date.now() + 10_000;
+    while (this.inFlight > 0 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 10));
+  }
+
+  private look(from = 0, x = 0, y = 0, scope: Scope = 'screen'): Promise<Look & { seen: number }> {
+    const seen = this.stand.scenario.seen.length;
+    return this.page
+      .evaluate(
+        ([f, px, py, scopes, sel, sc]) =>
+          (window as unknown as { __sweepLook: (...a: unknown[]) => Look }).__sweepLook(f, px, py, scopes, sel, sc),
+        [from, x, y, JSON.stringify(SCOPES), CONTROLS, scope] as const,
+      )
+      .then((l) => ({ ...l, seen }));
+  }
+
+  private outcome(before: Look & { seen: number }, after: Look, from: number): Outcome {
+    void from;
+    const requests = this.stand.scenario.seen.slice(before.seen).map((r) => `${r.method} ${r.path}${r.query}`);
+    const stored = Object.keys({ ...before.store, ...after.store })
+      .filter((k) => before.store[k] !== after.store[k] && k !== 'nb_auth_session_token')
+      .map((k) => `${k}=${(after.store[k] ?? '∅').slice(0, 80)}`)
+      .sort();
+    const own = (s: string, cut: RegExp): boolean =>
+      !this.background.has(s.replace(cut, '')) && !s.includes(' /__stand/');
+    return {
+      dialog: digits(after.dialog),
+      queued: after.queued,
+      screen: after.screen,
+      under: digits(after.under),
+      bridge: after.calls.filter((c) => own(c, /\(.*$/)).map(digits),
+      requests: requests.filter((r) => own(r, /\?.*$/)).map(digits),
+      stored: stored.map(digits),
+    };
+  }
+
+  /** A tap at a point, then page time. */
+  async tapAt(x: number, y: number, ms = 0): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+    if (ms > 0) await this.page.clock.runFor(ms);
+  }
+
+  /** A tap in the middle of what the selector finds (the first visible one), then time for it to act. */
+  async tap(selector: string): Promise<void> {
+    const box = await this.page.locator(selector).locator('visible=true').first().boundingBox();
+    if (!box) throw new Error(`nothing to tap: ${selector}`);
+    await this.settleAfter(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  private async settleAfter(x: number, y: number): Promise<void> {
+    const seen = this.stand.scenario.seen.length;
+    await this.tapAt(x, y, 600);
+    if (this.inFlight > 0 || this.stand.scenario.seen.length > seen) {
+      await this.quiet();
+      await this.page.clock.runFor(300);
+    }
+    await this.still();
+  }
+
+  /** No slide or fade under way (each runs a moment of real time, on the page's own frames). */
+  async still(): Promise<void> {
+    await this.page.waitForFunction(
+      () => !document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running'),
+      null,
+      { polling: 16, timeout: 10_000 },
+    );
+  }
+
+  /** Back to rest: no dialog, the tunnel down, signed in (or out) again if a tap changed it, on the screen. */
+  async rest(row: Row): Promise<void> {
+    const { page } = this;
+    await this.quiet();
+    await page.evaluate(() => {
+      const m = window.VpnNimbaroModal;
+      if (!m) return;
+      m.clearQueue();
+      for (let i = 0; i < 6 && m.close('sweep'); i += 1) m.clearQueue();
+      if (window.VpnNimbaroVpn?.isConnected()) window.VpnNimbaroVpn.requestChange(false);
+    });
+    await page.clock.runFor(500);
+    await this.quiet();
+    await this.still();
+    let at = await this.look();
+    const gateHome = at.screen.endsWith('/gate:welcome');
+    if (row.signedOut ? at.signedIn || !gateHome : !at.signedIn) {
+      await this.load(!row.signedOut);
+      at = await this.look();
+    }
+    const screen = row.screen ?? 'home';
+    if (!row.signedOut && !at.screen.startsWith(screen)) {
+      await this.tap(screen === 'home' ? '#mainControl' : `.nav-item[data-screen="${screen}"]`);
+    }
+  }
+
+  /** From rest to the row's start and down the path of controls that open the dialog swept. */
+  private async reach(row: Row, path: string[]): Promise<(Look & { seen: number }) | string> {
+    await this.rest(row);
+    if (row.open) await row.open(this);
+    const scope = row.scope ?? 'screen';
+    for (const [i, id] of path.entries()) {
+      const at = await this.look(0, 0, 0, scope);
+      const c = at.controls.find((k) => k.id === id);
+      if (!c) return `not reached: ${id} is not there (${at.screen} ${at.dialog}; step ${i + 1})`;
+      await this.settleAfter(c.x, c.y);
+    }
+    const at = await this.look(0, 0, 0, scope);
+    return { ...at, controls: at.controls.filter((c) => path.length > 0 || !(row.skip && row.skip.test(c.id))) };
+  }
+
+  /**
+   * One row: the controls of its start, each tapped once for the reference and then twice at every gap; a
+   * control whose single tap opens a dialog (or another screen of the gate) leads on to that place's
+   * controls, down to two places deep, each place swept once however many controls open it.
+   */
+  async sweep(row: Row, gaps: { screen: number[]; dialog: number[] }): Promise<number> {
+    const visited = new Set<string>();
+    const todo: string[][] = [[]];
+    let count = 0;
+    while (todo.length > 0) {
+      const path = todo.shift()!;
+      const start = await this.reach(row, path);
+      if (typeof start === 'string') {
+        this.cells.push({ place: row.name, control: path.join(' › '), gap: 0, verdict: start });
+        continue;
+      }
+      // Dialogs alike (the same title and controls, another key) are one place.
+      const kind = `${start.dialog.replace(/^[^|]*\|/, '')}|${start.screen}|${start.controls.map((c) => c.id).join()}`;
+      if (visited.has(kind)) continue;
+      visited.add(kind);
+      const where = path.length ? `${row.name} › ${start.dialog.replace(/^[^|]*\|/, '') || start.screen}` : row.name;
+      // Rows alike in everything (the free places of a list) are swept once, by the first of them.
+      const controls = start.controls.filter((c) => !/ #\d+$/.test(c.id));
+      expect(controls.length, `${where}: controls found`).toBeGreaterThan(0);
+      count += controls.length;
+      const list = start.dialog !== '' ? gaps.dialog : gaps.screen;
+      for (const c of controls) {
+        this.found.push(`${where} · ${c.id}`);
+        const once = await this.cell(row, path, c, start, null);
+        if (typeof once === 'string') {
+          this.cells.push({ place: where, control: c.id, gap: 0, verdict: once });
+          continue;
+        }
+        const to = once.first;
+        const place = to.dialog !== '' || (row.signedOut === true && to.screen.includes('/gate:'));
+        if (place && path.length < 2 && (to.dialog !== start.dialog || to.screen !== start.screen)) {
+          todo.push([...path, c.id]);
+        }
+        for (const gap of list) {
+          const twice = await this.cell(row, path, c, start, gap);
+          if (typeof twice === 'string') {
+            this.unswept.push(`${where} · ${c.id} · ${gap} ms · ${twice}`);
+            continue;
+          }
+          const same = (a: Outcome): boolean => JSON.stringify(a) === JSON.stringify(twice.first);
+          if (!same(once.first) && !(once.second && same(once.second))) {
+            this.cells.push({ place: where, control: c.id, gap, verdict: differs(once.first, twice.first) });
+          }
+        }
+      }
+    }
+    return count;
+  }
+
+  /**
+   * One cell from the place's start: a single tap (gap null), or two taps the gap apart; the outcome is read
+   * the same page time after the first tap. A single tap that leaves its control under the finger, in the
+   * same place, is followed by a second, slow one: two taps on it are meant, and a double tap may do what
+   * those two did.
+   */
+  private async cell(
+    row: Row,
+    path: string[],
+    c: Control,
+    start: Look,
+    gap: number | null,
+  ): Promise<string | { first: Outcome; second: Outcome | null }> {
+    const { page } = this;
+    const scope = row.scope ?? 'screen';
+    const at = await this.reach(row, path);
+    if (typeof at === 'string') return at;
+    if (at.dialog !== start.dialog || at.screen !== start.screen) {
+      return `start not reached: ${at.screen} ${at.dialog}`;
+    }
+    const here = at.controls.find((k) => k.id === c.id);
+    if (!here) return 'control not found again';
+    await this.tapAt(here.x, here.y);
+    if (gap !== null) {
+      await page.clock.runFor(gap);
+      await this.tapAt(here.x, here.y);
+    }
+    await page.clock.runFor(SETTLE_MS - (gap ?? 0));
+    await this.quiet();
+    await page.clock.runFor(200);
+    await this.still();
+    const after = await this.look(at.callCount, here.x, here.y, scope);
+    const first = this.outcome(at, after, at.callCount);
+    if (gap !== null) return { first, second: null };
+    const again = after.controls.find((k) => k.id === c.id);
+    if (!again || after.dialog !== start.dialog || after.screen !== start.screen) return { first, second: null };
+    await page.clock.runFor(600);
+    await this.tapAt(again.x, again.y);
+    await page.clock.runFor(SETTLE_MS);
+    await this.quiet();
+    await page.clock.runFor(200);
+    await this.still();
+    const second = this.outcome(at, await this.look(at.callCount, here.x, here.y, scope), at.callCount);
+    return { first, second };
+  }
+}
+
+/** What a double tap did beyond a single tap, in words for the report. */
+function differs(once: Outcome, twice: Outcome): string {
+  const out: string[] = [];
+  for (const k of Object.keys(once) as Array<keyof Outcome>) {
+    const a = JSON.stringify(once[k]);
+    const b = JSON.stringify(twice[k]);
+    if (a !== b) out.push(`${k}: once ${a} / twice ${b}`);
+  }
+  return out.join('; ');
+}
+
+/** The report of a test's failing cells, one line each. */
+export function report(cells: Cell[]): string[] {
+  return cells.map((c) => `${c.place} · ${c.control} · ${c.gap} ms · ${c.verdict}`);
+}
