@@ -28,7 +28,7 @@ const CONTROLS = [
 export type Scope = 'dialog' | 'screen' | 'gate' | 'shell';
 
 const SCOPES: Record<Scope, string> = {
-  dialog: '.nb-modal-slot > .nb-modal, #mainControl',
+  dialog: '.nb-modal-slot > .nb-modal, dialog[open], #mainControl',
   screen: '.nb-page.is-active',
   gate: '.nb-auth-gate',
   shell: '.bottom-nav, .logo-bar',
@@ -50,7 +50,8 @@ interface Look {
   under: string;
   calls: string[];
   callCount: number;
-  store: Record<string, string>;
+  writes: number;
+  stored: string[];
   controls: Control[];
 }
 
@@ -94,11 +95,37 @@ const digits = (s: string): string => s.replace(/\d{4,}/g, '#');
 /** The page's side of a look, installed before the page's own scripts. */
 function installLook(): void {
   const w = window as unknown as Record<string, unknown>;
-  w.__sweepLook = (from: number, px: number, py: number, scopes: string, sel: string, rowScope: string) => {
+  // Every write to the store, also of a value it already holds: a tap that stores again has acted again.
+  const writes: string[] = [];
+  w.__sweepWrites = writes;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+    writes.push(`${k}=${String(v).slice(0, 80)}`);
+    return setItem.call(this, k, v);
+  };
+  const removeItem = Storage.prototype.removeItem;
+  Storage.prototype.removeItem = function (this: Storage, k: string) {
+    writes.push(`${k}=∅`);
+    return removeItem.call(this, k);
+  };
+  w.__sweepLook = (
+    from: number,
+    fromWrites: number,
+    px: number,
+    py: number,
+    scopes: string,
+    sel: string,
+    rowScope: string,
+  ) => {
     const m = window.VpnNimbaroModal;
-    const open = !!m?.hasActive();
-    const dlg = document.querySelector('.nb-modal-slot > .nb-modal');
-    const title = open ? (dlg?.querySelector('h2, h3')?.textContent ?? '').trim() : '';
+    // The key reissue confirmation is a dialog of its own, outside the queue.
+    const own = document.querySelector('dialog[open]');
+    const queued = !!m?.hasActive();
+    const open = queued || !!own;
+    const dlg = own ?? document.querySelector('.nb-modal-slot > .nb-modal');
+    const title = open
+      ? (dlg?.querySelector('h2, h3')?.textContent ?? dlg?.getAttribute('aria-label') ?? '').trim()
+      : '';
     const gate = document.querySelector('.nb-auth-gate') as HTMLElement | null;
     const gateShown = !!gate && !gate.hidden && gate.classList.contains('is-visible');
     const gateScreen = gateShown
@@ -106,11 +133,6 @@ function installLook(): void {
       : '';
     const page = document.querySelector('.nb-page.is-active')?.getAttribute('data-screen') ?? '';
     const hit = px > 0 ? document.elementFromPoint(px, py)?.closest(sel) : null;
-    const store: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const k = localStorage.key(i)!;
-      store[k] = localStorage.getItem(k) ?? '';
-    }
     const calls = window.__nbStand?.calls ?? [];
     const scope = open ? 'dialog' : gateShown ? 'gate' : rowScope;
     const table = JSON.parse(scopes) as Record<string, string>;
@@ -139,7 +161,7 @@ function installLook(): void {
       }
     }
     return {
-      dialog: open ? `${m!.activeKey() ?? ''}|${title}` : '',
+      dialog: own ? `(own)|${title}` : queued ? `${m!.activeKey() ?? ''}|${title}` : '',
       queued: m?.queuedCount() ?? 0,
       screen: `${page}${gateScreen ? '/gate:' + gateScreen : ''}`,
       signedIn: !!document.querySelector('#app')?.classList.contains('nb-auth-app-ready'),
@@ -154,7 +176,8 @@ function installLook(): void {
           return `${c.method}(${args.slice(0, 120)})`;
         }),
       callCount: calls.length,
-      store,
+      writes: writes.length,
+      stored: writes.slice(fromWrites),
       controls,
     };
   };
@@ -227,9 +250,10 @@ export class Sweep {
     const before = await this.look();
     await this.page.clock.runFor(65_000);
     await this.quiet();
-    const o = this.outcome(before, await this.look(before.callCount), 0);
+    const o = this.outcome(before, await this.look(before));
     for (const b of o.bridge) this.background.add(b.replace(/\(.*$/, ''));
     for (const r of o.requests) this.background.add(r.replace(/\?.*$/, ''));
+    for (const w of o.stored) this.background.add(w.replace(/=.*$/, '='));
   }
 
   /** The stand's requests answered: replies arrive on real time, whatever the page clock says. */
@@ -238,24 +262,28 @@ export class Sweep {
     while (this.inFlight > 0 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 10));
   }
 
-  private look(from = 0, x = 0, y = 0, scope: Scope = 'screen'): Promise<Look & { seen: number }> {
+  private look(from?: Look, x = 0, y = 0, scope: Scope = 'screen'): Promise<Look & { seen: number }> {
     const seen = this.stand.scenario.seen.length;
     return this.page
       .evaluate(
-        ([f, px, py, scopes, sel, sc]) =>
-          (window as unknown as { __sweepLook: (...a: unknown[]) => Look }).__sweepLook(f, px, py, scopes, sel, sc),
-        [from, x, y, JSON.stringify(SCOPES), CONTROLS, scope] as const,
+        ([f, fw, px, py, scopes, sel, sc]) =>
+          (window as unknown as { __sweepLook: (...a: unknown[]) => Look }).__sweepLook(
+            f,
+            fw,
+            px,
+            py,
+            scopes,
+            sel,
+            sc,
+          ),
+        [from?.callCount ?? 0, from?.writes ?? 0, x, y, JSON.stringify(SCOPES), CONTROLS, scope] as const,
       )
       .then((l) => ({ ...l, seen }));
   }
 
-  private outcome(before: Look & { seen: number }, after: Look, from: number): Outcome {
-    void from;
+  private outcome(before: Look & { seen: number }, after: Look): Outcome {
     const requests = this.stand.scenario.seen.slice(before.seen).map((r) => `${r.method} ${r.path}${r.query}`);
-    const stored = Object.keys({ ...before.store, ...after.store })
-      .filter((k) => before.store[k] !== after.store[k] && k !== 'nb_auth_session_token')
-      .map((k) => `${k}=${(after.store[k] ?? '∅').slice(0, 80)}`)
-      .sort();
+    const stored = after.stored.filter((w) => !w.startsWith('nb_auth_session_token='));
     const own = (s: string, cut: RegExp): boolean =>
       !this.background.has(s.replace(cut, '')) && !s.includes(' /__stand/');
     return {
@@ -265,7 +293,7 @@ export class Sweep {
       under: digits(after.under),
       bridge: after.calls.filter((c) => own(c, /\(.*$/)).map(digits),
       requests: requests.filter((r) => own(r, /\?.*$/)).map(digits),
-      stored: stored.map(digits),
+      stored: stored.filter((w) => !this.background.has(w.replace(/=.*$/, '='))).map(digits),
     };
   }
 
@@ -311,6 +339,7 @@ export class Sweep {
       m.clearQueue();
       for (let i = 0; i < 6 && m.close('sweep'); i += 1) m.clearQueue();
       if (window.VpnNimbaroVpn?.isConnected()) window.VpnNimbaroVpn.requestChange(false);
+      document.querySelectorAll('dialog[open]').forEach((d) => (d as HTMLDialogElement).close());
     });
     await page.clock.runFor(500);
     await this.quiet();
@@ -333,12 +362,12 @@ export class Sweep {
     if (row.open) await row.open(this);
     const scope = row.scope ?? 'screen';
     for (const [i, id] of path.entries()) {
-      const at = await this.look(0, 0, 0, scope);
+      const at = await this.look(undefined, 0, 0, scope);
       const c = at.controls.find((k) => k.id === id);
       if (!c) return `not reached: ${id} is not there (${at.screen} ${at.dialog}; step ${i + 1})`;
       await this.settleAfter(c.x, c.y);
     }
-    const at = await this.look(0, 0, 0, scope);
+    const at = await this.look(undefined, 0, 0, scope);
     return { ...at, controls: at.controls.filter((c) => path.length > 0 || !(row.skip && row.skip.test(c.id))) };
   }
 
@@ -363,9 +392,17 @@ export class Sweep {
       if (visited.has(kind)) continue;
       visited.add(kind);
       const where = path.length ? `${row.name} › ${start.dialog.replace(/^[^|]*\|/, '') || start.screen}` : row.name;
-      // Rows alike in everything (the free places of a list) are swept once, by the first of them.
-      const controls = start.controls.filter((c) => !/ #\d+$/.test(c.id));
-      expect(controls.length, `${where}: controls found`).toBeGreaterThan(0);
+      // Controls alike but for a mark's value (the free places of a list, the colour tiles, the servers of a
+      // strip) are swept by the first of them.
+      const kindOf = (id: string): string => id.replace(/=[^ \]]*/g, '=').replace(/ #\d+$/, '');
+      const kinds = new Set<string>();
+      const controls = start.controls.filter((c) => {
+        const k = kindOf(c.id);
+        if (kinds.has(k)) return false;
+        kinds.add(k);
+        return true;
+      });
+      expect(controls.length, `${where}: controls found in ${JSON.stringify({ ...start, calls: [] })}`).toBeGreaterThan(0);
       count += controls.length;
       const list = start.dialog !== '' ? gaps.dialog : gaps.screen;
       for (const c of controls) {
@@ -387,7 +424,7 @@ export class Sweep {
             continue;
           }
           const same = (a: Outcome): boolean => JSON.stringify(a) === JSON.stringify(twice.first);
-          if (!same(once.first) && !(once.second && same(once.second))) {
+          if (!accepted(once.first, once.second).some(same)) {
             this.cells.push({ place: where, control: c.id, gap, verdict: differs(once.first, twice.first) });
           }
         }
@@ -427,8 +464,8 @@ export class Sweep {
     await this.quiet();
     await page.clock.runFor(200);
     await this.still();
-    const after = await this.look(at.callCount, here.x, here.y, scope);
-    const first = this.outcome(at, after, at.callCount);
+    const after = await this.look(at, here.x, here.y, scope);
+    const first = this.outcome(at, after);
     if (gap !== null) return { first, second: null };
     const again = after.controls.find((k) => k.id === c.id);
     if (!again || after.dialog !== start.dialog || after.screen !== start.screen) return { first, second: null };
@@ -438,9 +475,27 @@ export class Sweep {
     await this.quiet();
     await page.clock.runFor(200);
     await this.still();
-    const second = this.outcome(at, await this.look(at.callCount, here.x, here.y, scope), at.callCount);
+    const second = this.outcome(at, await this.look(at, here.x, here.y, scope));
     return { first, second };
   }
+}
+
+/**
+ * What a double tap may leave: what one tap left; and on a control that stays under the finger (a switch),
+ * also what two slow taps left, what the second of them did alone (the control starts a cell the other way
+ * round after a cell that flipped it), and that second tap followed by the first.
+ */
+function accepted(first: Outcome, both: Outcome | null): Outcome[] {
+  if (!both) return [first];
+  const tail = (k: 'bridge' | 'requests' | 'stored'): string[] => both[k].slice(first[k].length);
+  const second: Outcome = { ...both, bridge: tail('bridge'), requests: tail('requests'), stored: tail('stored') };
+  const back: Outcome = {
+    ...first,
+    bridge: [...second.bridge, ...first.bridge],
+    requests: [...second.requests, ...first.requests],
+    stored: [...second.stored, ...first.stored],
+  };
+  return [first, both, second, back];
 }
 
 /** What a double tap did beyond a single tap, in words for the report. */
