@@ -116,6 +116,10 @@ beforeEach(() => {
       if (queue.hasActive()) closed.push(`${queue.activeKey()}:${reason}`);
       return queue.close(reason);
     },
+    closeForNext: (reason: string, pauseMs: number, openNext: () => void) => {
+      if (queue.hasActive()) closed.push(`${queue.activeKey()}:${reason}`);
+      return queue.closeForNext!(reason, pauseMs, openNext);
+    },
   };
   window.VpnNimbaroSwipe = { isGestureLocked: () => locked };
   window.VpnNimbaroSessionClient = { refresh, login: vi.fn() };

@@ -9,6 +9,7 @@ import {
   type VpnNimbaroAccountApi,
   type VpnNimbaroModalApi,
 } from '../app/contract';
+import { moveToNextDialog } from '../platform/dialog';
 import { clear } from '../platform/dom';
 import { listen, listenPage } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
@@ -269,10 +270,9 @@ function showPrompt(
   if (overLimit) {
     view.left.addEventListener('click', () => {
       if (!current()) return;
-      modal()?.close('free-device-slot');
-      setTimeout(() => {
+      moveToNextDialog('free-device-slot', FREE_SLOT_DELAY_MS, () => {
         if (current()) guarded('devices open', () => window.VpnNimbaroDevices?.open?.());
-      }, FREE_SLOT_DELAY_MS);
+      });
     });
     view.right.addEventListener('click', () => act('request-extra'));
   } else {

@@ -2,7 +2,7 @@
 // to a request form that sends one support request, or to the list of the requests sent so far.
 // Published as VpnNimbaroAdmin.
 import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../app/contract';
-import { closeDialog, dialogShell } from '../platform/dialog';
+import { dialogShell, moveToNextDialog } from '../platform/dialog';
 import { clear, el, setText, svg } from '../platform/dom';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
@@ -38,8 +38,7 @@ function enqueue(key: string, element: HTMLElement, onOpen?: () => void): void {
 
 /** Closes the open dialog and opens the next one after the pause. */
 function moveTo(reason: string, open: () => void): void {
-  closeDialog(reason);
-  setTimeout(() => guarded('support dialog', open), NEXT_DIALOG_MS);
+  moveToNextDialog(reason, NEXT_DIALOG_MS, () => guarded('support dialog', open));
 }
 
 function frame(size: ModalSize, cls: string, title: string, withBack: boolean): HTMLElement {

@@ -4,7 +4,7 @@
 import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../app/contract';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
-import { dialogShell } from '../platform/dialog';
+import { dialogShell, moveToNextDialog } from '../platform/dialog';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -145,11 +145,8 @@ function listDialog(): { element: HTMLElement; shell: HTMLElement } {
 function openCard(id: unknown): void {
   const device = held.devices.find((d) => sameDeviceId(d.id, id));
   if (!device) return;
-  const m = modal();
-  m?.close('open-device-actions');
-  setTimeout(
-    () => modal()?.enqueue({ key: `${CARD_KEY_PREFIX}${String(device.id)}`, element: card(device) }),
-    CARD_DELAY_MS,
+  moveToNextDialog('open-device-actions', CARD_DELAY_MS, () =>
+    modal()?.enqueue({ key: `${CARD_KEY_PREFIX}${String(device.id)}`, element: card(device) }),
   );
 }
 

@@ -2,7 +2,7 @@
 // password from the primary device and then ends the sign-in here; from it a forgotten password becomes a
 // recovery request to the administrator. Published as VpnNimbaroPasswordDemo.
 import { STORE_KEYS, type ModalItem } from '../app/contract';
-import { dialogShell } from '../platform/dialog';
+import { dialogShell, moveToNextDialog } from '../platform/dialog';
 import { el, setText } from '../platform/dom';
 import { eyeIcon } from '../platform/eye-icon';
 import { listenPage } from '../platform/events';
@@ -61,6 +61,15 @@ function closeIfOpen(shown: Shown, reason: string): void {
 
 function later(open: () => void): void {
   setTimeout(() => guarded('password dialog', open), NEXT_DIALOG_MS);
+}
+
+/** From this row's dialog to its next one; the page beneath stays out of reach in the pause. */
+function moveOn(shown: Shown, reason: string, open: () => void): void {
+  if (!shown.open) {
+    later(open);
+    return;
+  }
+  moveToNextDialog(reason, NEXT_DIALOG_MS, () => guarded('password dialog', open));
 }
 
 function button(text: string, cls: string): HTMLButtonElement {
@@ -161,8 +170,7 @@ function changeDialog(shown: Shown): HTMLElement {
   }
 
   forgot.addEventListener('click', () => {
-    closeIfOpen(shown, 'forgot');
-    later(openForgot);
+    moveOn(shown, 'forgot', openForgot);
   });
   save.addEventListener('click', () => {
     if (save.disabled) return;
@@ -190,8 +198,7 @@ function changeDialog(shown: Shown): HTMLElement {
           returnToGate();
           return;
         case 'primary-required':
-          closeIfOpen(shown, 'primary-required');
-          later(openPrimaryRequired);
+          moveOn(shown, 'primary-required', openPrimaryRequired);
           return;
         case 'error': {
           const line = outcome.where === 'request' ? requestLine : fields[outcome.where].error;
@@ -288,8 +295,7 @@ function openForgot(): void {
     }).then((result) => {
       send.disabled = false;
       if (result.kind === 'ok' && result.status === 202) {
-        closeIfOpen(shown, 'forgot-requested');
-        later(openSent);
+        moveOn(shown, 'forgot-requested', openSent);
         return;
       }
       setText(error, TEXTS.forgotFailed);

@@ -6,11 +6,19 @@ import { LOG_TAG } from '../platform/settings';
 import { createModalQueue } from './modal';
 import { startHeartbeat } from './heartbeat';
 import { scheduleMidnightReload, userIsBusy } from './midnight';
-import { createPager, type Pager } from './pager';
+import { SETTLE_MS, createPager, type Pager } from './pager';
 
 export { msUntilNextMidnight } from './midnight';
 
 export const GESTURE_LOCK_MS = 350;
+
+// The UI kit holds a navigation tap this long before the item acts on it.
+function pressDelayMs(): number {
+  return orElse(() => {
+    const ms = window.VpnNimbaroUI?.interaction.pressFlashMs;
+    return typeof ms === 'number' && ms >= 0 ? ms : 200;
+  }, 200);
+}
 
 function dialogOpen(): boolean {
   return orElse(() => window.VpnNimbaroModal?.hasActive() === true, false);
@@ -54,6 +62,22 @@ export function start(): void {
   };
   listenPage('click', blockIfLocked);
   listenPage('change', blockIfLocked);
+  // A navigation tap takes the screen away once its press is over: from the finger's tap to the end of
+  // the slide, nothing on the leaving screen acts (nor is pressed for later).
+  const blockIfLeaving = (ev: Event) => {
+    if (!(ev.target instanceof Node) || !pager.isLeaving(ev.target)) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+  };
+  listenPage('click', blockIfLeaving);
+  listenPage('change', blockIfLeaving);
+  listenPage('click', (ev) => {
+    if (!ev.isTrusted || !(ev.target instanceof Element)) return;
+    const item = ev.target.closest<HTMLElement>('.bottom-nav .nav-item');
+    if (!item || dialogOpen() || locked || pager.isAnimating()) return;
+    if (!item.dataset.screen || item.dataset.screen === pager.current()) return;
+    pager.markLeaving(pressDelayMs() + SETTLE_MS);
+  });
 
   // 4. A resize keeps the current page in view, quietly.
   window.addEventListener('resize', () => pager.relayout());

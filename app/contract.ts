@@ -30,6 +30,11 @@ export interface ModalItem {
 export interface VpnNimbaroModalApi {
   enqueue(item: ModalItem): void;
   close(reason?: CloseReason): boolean;
+  /**
+   * A move to the next dialog: closes the open one as `close` does and calls `openNext` `pauseMs` later;
+   * meanwhile the fading layer keeps taking taps (they do nothing), so the page beneath stays out of reach.
+   */
+  closeForNext?(reason: CloseReason, pauseMs: number, openNext: () => void): boolean;
   closeBlocking(reason?: CloseReason): boolean;
   clearQueue(predicate?: (item: ModalItem) => boolean): void;
   hasActive(): boolean;

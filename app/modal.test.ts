@@ -365,3 +365,61 @@ describe('the shell hears every dialog shown', () => {
     expect(err).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a move from one dialog to the next', () => {
+  const held = () => layer()?.classList.contains('nb-modal-layer--held') === true;
+
+  it.each([
+    ['80 ms, inside the fade', 80],
+    ['220 ms, past the fade', 220],
+  ])('keeps the fading layer up and taking taps for a pause of %s, then shows the next', (_name, pause) => {
+    const list = item('LIST', 'list');
+    q.enqueue(list);
+    const next = vi.fn(() => q.enqueue(item('CARD', 'card')));
+    expect(q.closeForNext!('open-card', pause, next)).toBe(true);
+    // Closed as a plain close closes: the lock is off, the reason handed over, but the layer holds.
+    expect(list.onClose).toHaveBeenCalledWith('open-card');
+    expect(q.hasActive()).toBe(false);
+    expect(locked()).toBe(false);
+    expect(held()).toBe(true);
+    vi.advanceTimersByTime(pause - 1);
+    expect(next).not.toHaveBeenCalled();
+    expect(layer()!.hidden).toBe(false);
+    expect(held()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe('CARD');
+    expect(held()).toBe(false);
+    expect(locked()).toBe(true);
+  });
+
+  it.each([
+    ['80 ms', 80, 180],
+    ['220 ms', 220, 220],
+  ])('that opens nothing after %s lets the layer go as a plain close does', (_name, pause, goneAt) => {
+    q.enqueue(item('LIST'));
+    q.closeForNext!('open-card', pause, () => undefined);
+    vi.advanceTimersByTime(goneAt - 1);
+    expect(layer()!.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(layer()!.hidden).toBe(true);
+    expect(held()).toBe(false);
+    expect(shown()).toBeNull();
+  });
+
+  it('with nothing open holds nothing and still opens the next; a failing opener lets go too', () => {
+    const next = vi.fn(() => q.enqueue(item('CARD')));
+    expect(q.closeForNext!('open-card', 80, next)).toBe(false);
+    expect(layer()).toBeNull();
+    vi.advanceTimersByTime(80);
+    expect(shown()).toBe('CARD');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    q.closeForNext!('again', 220, () => {
+      throw new Error('broken');
+    });
+    vi.advanceTimersByTime(220);
+    expect(error).toHaveBeenCalled();
+    expect(held()).toBe(false);
+    expect(layer()!.hidden).toBe(true);
+  });
+});

@@ -48,6 +48,8 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
   let slot: HTMLElement | null = null;
   // Counts every dialog shown; a pending fade step or frame acts only for the dialog it was made for.
   let generation = 0;
+  // Moves to a next dialog under way: while any is, the layer stays up and takes the taps.
+  let moves = 0;
 
   function ensureLayer(): { layer: HTMLElement; slot: HTMLElement } {
     if (layer && slot) {
@@ -80,6 +82,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     emptySlot();
     host.slot.appendChild(item.element);
     host.layer.hidden = false;
+    host.layer.classList.remove('nb-modal-layer--held');
     // Settle the hidden start state first so the fade-in really runs from opacity 0.
     void host.layer.offsetWidth;
     document.body.classList.add('nb-modal-open');
@@ -113,12 +116,34 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
     setTimeout(() => {
       // Something newer was shown meanwhile: its slot and layer are not ours to touch.
       if (open || gen !== generation) return;
-      if (layer) layer.hidden = true;
+      if (layer && moves === 0) layer.hidden = true;
       emptySlot();
       showNext();
     }, MODAL_FADE_MS);
     runHandler('onClose', item.onClose && (() => item.onClose!(why)));
     return true;
+  }
+
+  function holdLayer(on: boolean): void {
+    if (!layer) return;
+    layer.classList.toggle('nb-modal-layer--held', on);
+    // The move ended without a dialog, after the fade: the empty layer leaves as a plain close leaves it.
+    if (!on && !open && slot && slot.childElementCount === 0) layer.hidden = true;
+  }
+
+  function closeForNext(reason: CloseReason, pauseMs: number, openNext: () => void): boolean {
+    const closed = close(reason);
+    if (closed) {
+      moves += 1;
+      holdLayer(true);
+    }
+    setTimeout(() => {
+      runHandler('next dialog', openNext);
+      if (!closed) return;
+      moves -= 1;
+      if (moves === 0) holdLayer(false);
+    }, pauseMs);
+    return closed;
   }
 
   function enqueue(item: ModalItem): void {
@@ -155,6 +180,7 @@ export function createModalQueue(hooks: ModalQueueHooks = {}): VpnNimbaroModalAp
   return {
     enqueue,
     close,
+    closeForNext,
     closeBlocking(reason?: CloseReason): boolean {
       removeWaiting(isBlocking);
       if (open && isBlocking(open)) return close(reason);

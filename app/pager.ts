@@ -103,6 +103,10 @@ export interface Pager {
   cancelDrag(): void;
   current(): ScreenName;
   isAnimating(): boolean;
+  /** The current page is about to slide away (a navigation tap waits for its press): for `ms` at most. */
+  markLeaving(ms: number): void;
+  /** Whether the node lies on a page that is sliding away (or about to). */
+  isLeaving(node: Node): boolean;
 }
 
 function isScreen(name: string): name is ScreenName {
@@ -118,6 +122,18 @@ export function createPager(screen: HTMLElement, hooks: PagerHooks): Pager {
   let pages: HTMLElement[] = [];
   let pageWidth = 1;
   const swipe = new SwipeNav();
+  // The page that a navigation tap is taking away, until its slide has ended.
+  let leaving: HTMLElement | null = null;
+  let leavingTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function setLeaving(page: HTMLElement | null, ms: number): void {
+    clearTimeout(leavingTimer);
+    leaving = page;
+    if (!page) return;
+    leavingTimer = setTimeout(() => {
+      leaving = null;
+    }, ms);
+  }
 
   const indexOf = (name: ScreenName) => SCREEN_ORDER.indexOf(name);
   const offsetOf = (index: number) => -index * (pageWidth + PAGE_GAP);
@@ -145,6 +161,9 @@ export function createPager(screen: HTMLElement, hooks: PagerHooks): Pager {
 
   function goTo(name: string, animate: boolean): void {
     if (!isScreen(name)) return;
+    const from = pages.find((page) => page.dataset.screen === current) ?? null;
+    if (animate && name !== current) setLeaving(from, SETTLE_MS);
+    else if (leaving && name === current) setLeaving(null, 0);
     current = name;
     for (const page of pages) {
       const on = page.dataset.screen === name;
@@ -239,5 +258,9 @@ export function createPager(screen: HTMLElement, hooks: PagerHooks): Pager {
     cancelDrag: onTouchCancel,
     current: () => current,
     isAnimating: () => animating,
+    markLeaving(ms: number) {
+      setLeaving(pages.find((page) => page.dataset.screen === current) ?? null, ms);
+    },
+    isLeaving: (node: Node) => leaving !== null && leaving.contains(node),
   };
 }

@@ -22,6 +22,21 @@ export function closeDialog(reason: string): void {
   guarded('modal close', () => void window.VpnNimbaroModal?.close(reason));
 }
 
+/**
+ * Close the open dialog for the next one, opened `pauseMs` later; the page beneath takes no tap in the
+ * pause (the queue keeps its fading layer up).
+ */
+export function moveToNextDialog(reason: string, pauseMs: number, openNext: () => void): void {
+  const queue = window.VpnNimbaroModal;
+  const next = () => guarded('next dialog', openNext);
+  if (queue && typeof queue.closeForNext === 'function') {
+    guarded('modal close', () => void queue.closeForNext!(reason, pauseMs, next));
+    return;
+  }
+  closeDialog(reason);
+  setTimeout(next, pauseMs);
+}
+
 /** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */
 export function dialogShell(opts: DialogOptions): HTMLElement {
   dialogCounter += 1;

@@ -3,7 +3,7 @@
 // VpnNimbaroTunneling, whose routing policy the controller hands to the native part at every connect.
 import { CONNECTION_STORE_KEYS, type RoutingMode, type VpnNimbaroTunnelingApi } from '../app/contract';
 import { callBridge } from '../platform/bridge';
-import { closeDialog } from '../platform/dialog';
+import { moveToNextDialog } from '../platform/dialog';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';
 import { attachScrollRail } from '../platform/scroll';
@@ -105,8 +105,7 @@ export function start(): void {
 
   function onConfigure(): void {
     if (storedMode() !== 'selected') return;
-    closeDialog('configure');
-    setTimeout(openStep2, STEP2_DELAY_MS);
+    moveToNextDialog('configure', STEP2_DELAY_MS, openStep2);
   }
 
   function openStep1(): void {

@@ -1,6 +1,7 @@
 // UI kit: colour variants, decoration of dialogs and marked buttons, and press-then-act.
 import { BUTTON_VARIANTS, FRAME_VARIANTS, type VpnNimbaroUIApi } from '../contract';
 import { listenPage, whenReady } from '../../platform/events';
+import { installTapGuard, pressKept } from './tap-guard';
 
 export const PRESS_FLASH_MS = 200;
 /** Set on the tap the kit delivers after the press, so it passes the kit untouched. */
@@ -100,6 +101,7 @@ function deliverTap(target: Element): void {
 }
 
 function onTouchDown(ev: PointerEvent): void {
+  if (pressKept(ev)) return;
   const p = pressableOf(ev.target);
   if (!p || p.getAttribute(BUSY_ATTR) === '1') return;
   flashPressed(p);
@@ -166,6 +168,8 @@ export const ui: VpnNimbaroUIApi = Object.freeze({
 
 export function start(): void {
   window.VpnNimbaroUI = ui;
+  // On window, so it meets every tap first whenever the others start; it needs no finished page.
+  installTapGuard();
   whenReady(() => {
     startKit();
   });
