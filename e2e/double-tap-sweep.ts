@@ -88,7 +88,7 @@ export interface Cell {
 }
 
 /** Page time from the first tap to the reading of a cell's outcome: the same for every cell. */
-const SETTLE_MS = 1400;
+const SETTLE_MS = 1100;
 /** Long runs of digits (request ids, times) say nothing of what a tap did. */
 const digits = (s: string): string => s.replace(/\d{4,}/g, '#');
 
@@ -192,6 +192,8 @@ export class Sweep {
   // Notes for the diagnostic recorder and the stand's own files say nothing of what a tap did.
   private background = new Set<string>(['recordDiagnosticEvent', 'isDiagnosticLogActive']);
   private inFlight = 0;
+  /** The server selected when the page started, selected again at rest. */
+  private server = '';
 
   constructor(
     readonly page: Page,
@@ -222,6 +224,7 @@ export class Sweep {
     });
     await sweep.load(!signedOut);
     await sweep.learnBackground();
+    sweep.server = await page.evaluate(() => window.VpnNimbaroServers?.currentId() ?? '');
     return sweep;
   }
 
@@ -246,9 +249,9 @@ export class Sweep {
   }
 
   /** What the page does by itself (session checks, pings, periodic reads) is not a tap's effect. */
-  private async learnBackground(): Promise<void> {
+  async learnBackground(ms = 125_000): Promise<void> {
     const before = await this.look();
-    await this.page.clock.runFor(65_000);
+    await this.page.clock.runFor(ms);
     await this.quiet();
     const o = this.outcome(before, await this.look(before));
     for (const b of o.bridge) this.background.add(b.replace(/\(.*$/, ''));
@@ -282,8 +285,12 @@ export class Sweep {
   }
 
   private outcome(before: Look & { seen: number }, after: Look): Outcome {
-    const requests = this.stand.scenario.seen.slice(before.seen).map((r) => `${r.method} ${r.path}${r.query}`);
-    const stored = after.stored.filter((w) => !w.startsWith('nb_auth_session_token='));
+    // The query of a read follows what the page knows by then (a device id), not what the tap did.
+    const requests = this.stand.scenario.seen.slice(before.seen).map((r) => `${r.method} ${r.path}`);
+    // What was stored, by key: the last write of each (a reset rewrites a mode on its way to the default).
+    const last = new Map<string, string>();
+    for (const w of after.stored) last.set(w.replace(/=.*$/, ''), w);
+    const stored = [...last.values()].filter((w) => !w.startsWith('nb_auth_session_token=')).sort();
     const own = (s: string, cut: RegExp): boolean =>
       !this.background.has(s.replace(cut, '')) && !s.includes(' /__stand/');
     return {
@@ -341,7 +348,11 @@ export class Sweep {
       if (window.VpnNimbaroVpn?.isConnected()) window.VpnNimbaroVpn.requestChange(false);
       document.querySelectorAll('dialog[open]').forEach((d) => (d as HTMLDialogElement).close());
     });
-    await page.clock.runFor(500);
+    await page.evaluate((id) => {
+      const servers = window.VpnNimbaroServers;
+      if (id && servers && servers.currentId() !== id) servers.select(id);
+    }, this.server);
+    await page.clock.runFor(400);
     await this.quiet();
     await this.still();
     let at = await this.look();
@@ -384,9 +395,11 @@ export class Sweep {
       const path = todo.shift()!;
       const start = await this.reach(row, path);
       if (typeof start === 'string') {
-        this.cells.push({ place: row.name, control: path.join(' › '), gap: 0, verdict: start });
+        this.unswept.push(`${row.name} › ${path.join(' › ')} · ${start}`);
         continue;
       }
+      // What the row's own screen does by itself (the speed screen's pings) is not a tap's effect either.
+      if (path.length === 0) await this.learnBackground(12_000);
       // Dialogs alike (the same title and controls, another key) are one place.
       const kind = `${start.dialog.replace(/^[^|]*\|/, '')}|${start.screen}|${start.controls.map((c) => c.id).join()}`;
       if (visited.has(kind)) continue;
@@ -409,7 +422,7 @@ export class Sweep {
         this.found.push(`${where} · ${c.id}`);
         const once = await this.cell(row, path, c, start, null);
         if (typeof once === 'string') {
-          this.cells.push({ place: where, control: c.id, gap: 0, verdict: once });
+          this.unswept.push(`${where} · ${c.id} · ${once}`);
           continue;
         }
         const to = once.first;
@@ -495,7 +508,15 @@ function accepted(first: Outcome, both: Outcome | null): Outcome[] {
     requests: [...second.requests, ...first.requests],
     stored: [...second.stored, ...first.stored],
   };
-  return [first, both, second, back];
+  // A cell may start from what an earlier cell's tap left (the option already chosen): each tap then does
+  // what the second slow tap did.
+  const again: Outcome = {
+    ...second,
+    bridge: [...second.bridge, ...second.bridge],
+    requests: [...second.requests, ...second.requests],
+    stored: [...second.stored, ...second.stored],
+  };
+  return [first, both, second, back, again];
 }
 
 /** What a double tap did beyond a single tap, in words for the report. */
