@@ -166,15 +166,13 @@ function installLook(): void {
       screen: `${page}${gateScreen ? '/gate:' + gateScreen : ''}`,
       signedIn: !!document.querySelector('#app')?.classList.contains('nb-auth-app-ready'),
       under: hit ? `${hit.tagName}|${(hit.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}` : '',
-      calls: calls
-        .slice(from)
-        .map((c) => {
-          // Request ids ("ping-1767500000000-7") and tokens differ from cell to cell.
-          const args = JSON.stringify(c.args)
-            .replace(/nbt_[0-9a-f]+/g, 'nbt_')
-            .replace(/\b([a-z]+)-\d+-\d+\b/g, '$1-id');
-          return `${c.method}(${args.slice(0, 120)})`;
-        }),
+      calls: calls.slice(from).map((c) => {
+        // Request ids ("ping-1767500000000-7") and tokens differ from cell to cell.
+        const args = JSON.stringify(c.args)
+          .replace(/nbt_[0-9a-f]+/g, 'nbt_')
+          .replace(/\b([a-z]+)-\d+-\d+\b/g, '$1-id');
+        return `${c.method}(${args.slice(0, 120)})`;
+      }),
       callCount: calls.length,
       writes: writes.length,
       stored: writes.slice(fromWrites),
@@ -379,7 +377,10 @@ export class Sweep {
       await this.settleAfter(c.x, c.y);
     }
     const at = await this.look(undefined, 0, 0, scope);
-    return { ...at, controls: at.controls.filter((c) => path.length > 0 || !(row.skip && row.skip.test(c.id))) };
+    return {
+      ...at,
+      controls: at.controls.filter((c) => path.length > 0 || !(row.skip && row.skip.test(c.id))),
+    };
   }
 
   /**
@@ -404,7 +405,9 @@ export class Sweep {
       const kind = `${start.dialog.replace(/^[^|]*\|/, '')}|${start.screen}|${start.controls.map((c) => c.id).join()}`;
       if (visited.has(kind)) continue;
       visited.add(kind);
-      const where = path.length ? `${row.name} › ${start.dialog.replace(/^[^|]*\|/, '') || start.screen}` : row.name;
+      const where = path.length
+        ? `${row.name} › ${start.dialog.replace(/^[^|]*\|/, '') || start.screen}`
+        : row.name;
       // Controls alike but for a mark's value (the free places of a list, the colour tiles, the servers of a
       // strip) are swept by the first of them.
       const kindOf = (id: string): string => id.replace(/=[^ \]]*/g, '=').replace(/ #\d+$/, '');
@@ -415,7 +418,10 @@ export class Sweep {
         kinds.add(k);
         return true;
       });
-      expect(controls.length, `${where}: controls found in ${JSON.stringify({ ...start, calls: [] })}`).toBeGreaterThan(0);
+      expect(
+        controls.length,
+        `${where}: controls found in ${JSON.stringify({ ...start, calls: [] })}`,
+      ).toBeGreaterThan(0);
       count += controls.length;
       const list = start.dialog !== '' ? gaps.dialog : gaps.screen;
       for (const c of controls) {
@@ -481,7 +487,8 @@ export class Sweep {
     const first = this.outcome(at, after);
     if (gap !== null) return { first, second: null };
     const again = after.controls.find((k) => k.id === c.id);
-    if (!again || after.dialog !== start.dialog || after.screen !== start.screen) return { first, second: null };
+    if (!again || after.dialog !== start.dialog || after.screen !== start.screen)
+      return { first, second: null };
     await page.clock.runFor(600);
     await this.tapAt(again.x, again.y);
     await page.clock.runFor(SETTLE_MS);
@@ -501,7 +508,12 @@ export class Sweep {
 function accepted(first: Outcome, both: Outcome | null): Outcome[] {
   if (!both) return [first];
   const tail = (k: 'bridge' | 'requests' | 'stored'): string[] => both[k].slice(first[k].length);
-  const second: Outcome = { ...both, bridge: tail('bridge'), requests: tail('requests'), stored: tail('stored') };
+  const second: Outcome = {
+    ...both,
+    bridge: tail('bridge'),
+    requests: tail('requests'),
+    stored: tail('stored'),
+  };
   const back: Outcome = {
     ...first,
     bridge: [...second.bridge, ...first.bridge],

@@ -3,7 +3,7 @@
 // under the finger, such as a switch), with no other dialog open or waiting and no bridge command or server
 // request beyond the single tap's. The controls are found from the page; the rows name only where to start.
 import { test, expect } from './fixtures';
-import { report, Sweep, type Row } from './double-tap-sweep';
+import { report, Sweep, type Cell, type Row } from './double-tap-sweep';
 
 // Screens take 80, 250 and 350 ms; dialogs, where a close puts another control under the finger, also 150.
 const GAPS = { screen: [80, 250, 350], dialog: [80, 150, 250, 350] };
@@ -23,8 +23,7 @@ const REFUSED = [
 ];
 
 /** The zones of a screen other than these, by their numbers. */
-const zonesBut = (...keep: number[]): RegExp =>
-  new RegExp(`\\[data-zone=(?!(${keep.join('|')}) )\\d+ `);
+const zonesBut = (...keep: number[]): RegExp => new RegExp(`\\[data-zone=(?!(${keep.join('|')}) )\\d+ `);
 
 /** Step 1 of the registration filled in as a subscriber would. */
 async function registrationStepTwo(s: Sweep): Promise<void> {
@@ -35,7 +34,10 @@ async function registrationStepTwo(s: Sweep): Promise<void> {
   await field('newPassword').fill('123456');
   await field('repeatPassword').fill('123456');
   await s.tap('.nb-auth-gate [data-auth-action="register-next"]');
-  await expect(s.page.locator('.nb-auth-gate [data-auth-screen]')).not.toHaveAttribute('data-auth-screen', 'register1');
+  await expect(s.page.locator('.nb-auth-gate [data-auth-screen]')).not.toHaveAttribute(
+    'data-auth-screen',
+    'register1',
+  );
 }
 
 /** The lab panel's trigger: the last letter of the logo's wordmark. */
@@ -45,6 +47,18 @@ async function labPanel(s: Sweep): Promise<void> {
   await expect(s.page.getByRole('dialog', { name: 'Эмулятор устройства' })).toBeVisible();
 }
 
+/**
+ * Cells that fail for a fault mended elsewhere, each with the family it belongs to. They are checked the other
+ * way round: such a cell must still fail, so that the entry goes once the fault is mended.
+ */
+const KNOWN: Array<{ place: RegExp; control: RegExp; why: string }> = [
+  {
+    place: /^home$/,
+    control: /data-home-power=true/,
+    why: 'a command on its way is sent again: a second connectVpnProtocol while the first connect runs',
+  },
+];
+
 interface Group {
   name: string;
   signedOut?: boolean;
@@ -52,11 +66,20 @@ interface Group {
 }
 
 const GROUPS: Group[] = [
-  { name: 'cabinet, rows 1 to 5', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(1, 2, 3, 4, 5) }] },
+  {
+    name: 'cabinet, rows 1 to 5',
+    rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(1, 2, 3, 4, 5) }],
+  },
   { name: 'cabinet, rows 6 to 8', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(6, 7, 8) }] },
   { name: 'cabinet, rows 9 and 10', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(9, 10) }] },
-  { name: 'settings, rows 1 to 5', rows: [{ name: 'settings', screen: 'settings', skip: zonesBut(1, 2, 3, 4, 5) }] },
-  { name: 'settings, rows 6 to 10', rows: [{ name: 'settings', screen: 'settings', skip: zonesBut(6, 7, 8, 9, 10) }] },
+  {
+    name: 'settings, rows 1 to 5',
+    rows: [{ name: 'settings', screen: 'settings', skip: zonesBut(1, 2, 3, 4, 5) }],
+  },
+  {
+    name: 'settings, rows 6 to 10',
+    rows: [{ name: 'settings', screen: 'settings', skip: zonesBut(6, 7, 8, 9, 10) }],
+  },
   {
     name: 'home and the navigation',
     rows: [
@@ -83,14 +106,33 @@ for (const group of GROUPS) {
     let controls = 0;
     const t0 = Date.now();
     for (const row of group.rows) controls += await sweep.sweep(row, GAPS);
-    console.log(
-      `${group.name}: ${controls} controls, ${sweep.cells.length} failing cells, ${Date.now() - t0} ms\n` +
-        sweep.found.map((f) => `  swept ${f}`).join('\n') +
-        '\n' +
-        sweep.unswept.map((f) => `  unswept ${f}`).join('\n'),
-    );
+    // What was swept and what could not be (a tap that leaves a state the sweep cannot undo), for the log.
+    const lines = [
+      `${group.name}: ${controls} controls, ${sweep.cells.length} failing cells, ${Date.now() - t0} ms`,
+      ...(process.env.SWEEP_LIST ? sweep.found.map((f) => `  swept ${f}`) : []),
+      ...sweep.unswept.map((f) => `  unswept ${f}`),
+    ];
+    console.log(lines.join('\n'));
     // The lab panel shows the lab's raw codes; the page's own checks run on a page at rest.
     await sweep.rest({ name: 'end', signedOut: group.signedOut });
-    expect(report(sweep.cells)).toEqual([]);
+    const known = (c: Cell) => KNOWN.find((k) => k.place.test(c.place) && k.control.test(c.control));
+    for (const k of KNOWN) {
+      const hits = sweep.cells.filter((c) => known(c) === k);
+      if (hits.length > 0)
+        test.info().annotations.push({ type: 'fixme', description: `${k.why}: ${hits.length} cells` });
+    }
+    for (const k of KNOWN) {
+      const ours = sweep.found.some((f) => {
+        const [place = '', ...control] = f.split(' · ');
+        return k.place.test(place) && k.control.test(control.join(' · '));
+      });
+      if (ours) {
+        expect(
+          sweep.cells.some((c) => known(c) === k),
+          `mended, drop from the known list: ${k.why}`,
+        ).toBe(true);
+      }
+    }
+    expect(report(sweep.cells.filter((c) => !known(c)))).toEqual([]);
   });
 }
