@@ -188,7 +188,14 @@ export class Sweep {
   /** Controls that could not be swept (their single tap leaves a state the sweep cannot undo). */
   readonly unswept: string[] = [];
   // Notes for the diagnostic recorder and the stand's own files say nothing of what a tap did.
-  private background = new Set<string>(['recordDiagnosticEvent', 'isDiagnosticLogActive']);
+  // The catalog refresh follows a session event at most once a minute of page time: whether a cell sees it
+  // depends on that cell's page time, not on its taps.
+  private background = new Set<string>([
+    'recordDiagnosticEvent',
+    'isDiagnosticLogActive',
+    'GET /api/content/entertainment',
+    'nb.entertainment.catalog.v1=',
+  ]);
   private inFlight = 0;
   /** The server selected when the page started, selected again at rest. */
   private server = '';
