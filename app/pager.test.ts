@@ -56,6 +56,35 @@ describe('pager geometry', () => {
     return { screen, pager, track, pages };
   };
 
+  it('keeps the page a slide takes away as leaving until the 240 ms slide ends, not the one it brings', () => {
+    vi.useFakeTimers();
+    try {
+      const { pager, pages } = make();
+      const [home, settings] = [pages[2]!, pages[4]!];
+      const inHome = home.querySelector('.zone')!;
+      expect(pager.isLeaving(inHome)).toBe(false);
+      // A navigation tap marks the current page for its press and slide; the slide itself restarts the time.
+      pager.markLeaving(440);
+      expect(pager.isLeaving(inHome)).toBe(true);
+      vi.advanceTimersByTime(200);
+      pager.goTo('settings', true);
+      expect(pager.isLeaving(inHome)).toBe(true);
+      expect(pager.isLeaving(settings.querySelector('.zone')!)).toBe(false);
+      vi.advanceTimersByTime(239);
+      expect(pager.isLeaving(inHome)).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(pager.isLeaving(inHome)).toBe(false);
+      // A move without animation, or to the page already showing, takes nothing away.
+      pager.goTo('home', false);
+      expect(pager.isLeaving(settings.querySelector('.zone')!)).toBe(false);
+      pager.markLeaving(440);
+      pager.goTo('home', true);
+      expect(pager.isLeaving(inHome)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('empties the screen area and sizes pages and track in whole pixels', () => {
     width = 300.4 as number;
     const { screen, track, pages } = make();

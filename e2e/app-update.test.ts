@@ -13,6 +13,7 @@ import {
   tapPoint,
 } from './settings-helpers';
 import type { Page } from '@playwright/test';
+import { afterALook } from './user-pace';
 
 const RELEASE = {
   versionName: '1.0.12',
@@ -95,6 +96,8 @@ test('an update found is downloaded by the native updater, with its progress, an
   await page.clock.runFor(250);
   await expect(d.getByRole('heading')).toHaveText('Установка обновления');
   await expect(d.locator('.update-message')).toHaveText('Android открыл системный установщик.');
+  // "Готово" took the place of "Обновить": a deliberate tap comes after a look.
+  await afterALook(page, 'page');
   await press(page, 'Готово');
   await page.clock.runFor(200);
   await expect(d).toBeHidden();
@@ -279,8 +282,11 @@ test('in the plain browser the built-in version is compared and "Скачать"
 
   // "Повторить" checks again; now the manifest gives an https address, which the web view downloads.
   await stand.scenario.set('/Android/version.json', null);
+  // "Повторить" took the place of "Скачать": a deliberate tap comes after a look.
+  await afterALook(page, 'page');
   await press(page, 'Повторить');
   await expect(d.getByRole('heading')).toHaveText('Доступно обновление');
+  await afterALook(page, 'page');
   const download = page.waitForEvent('download');
   await press(page, 'Скачать');
   expect((await download).suggestedFilename()).toBe('vpn-nimbaro-1.0.12.apk');

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import type { Knob } from '../stand/central/scenario';
 import { test, expect, recordEvents, eventsOf } from './fixtures';
+import { afterALook } from './user-pace';
 
 const SHOTS = process.env.NB_SHOTS_DIR ?? '/tmp/shots-gate';
 mkdirSync(SHOTS, { recursive: true });
@@ -193,6 +194,8 @@ test.describe('password recovery', () => {
     expect(stand.control.register.recoveryRequests()).toEqual([
       expect.objectContaining({ login: 'demo', deviceUid: 'nbdev-demo-primary-0001' }),
     ]);
+    // The way back lies where "reset-submit" was: a deliberate tap comes after a look.
+    await afterALook(page, 'real');
     await tap(backToLogin);
     await expect(card(page, 'login')).toBeVisible();
   });
@@ -642,16 +645,19 @@ test.describe('registration', () => {
     await expect(field(page, 'displayName')).toHaveValue('Борис');
     await expect(action(page, 'register-submit')).toBeEnabled();
     stand.scenario.set('/api/auth/register', null);
-    // Back to step 1 and forward again: the draft held everything.
+    // Back to step 1 and forward again: the draft held everything. Each screen is looked at before the
+    // next tap, which falls where the last screen's button was.
     await tap(action(page, 'register'));
     await expect(field(page, 'invite')).toHaveValue('ab12');
     await expect(field(page, 'newPassword')).toHaveValue('123456');
+    await afterALook(page, 'real');
     await tap(action(page, 'register-next'));
     await expect(field(page, 'birthDate')).toHaveValue('01.02.1990');
     await expect(page.locator('.nb-auth-gate [data-auth-value="FEMALE"]')).toHaveAttribute(
       'aria-checked',
       'true',
     );
+    await afterALook(page, 'real');
     await tap(action(page, 'register-submit'));
     await expect(card(page, 'registered')).toBeVisible();
   });

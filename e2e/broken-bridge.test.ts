@@ -10,6 +10,7 @@ import type { Stand } from '../stand/central/server';
 import type { StandConfig } from '../stand/native/control';
 import { knob } from './settings-helpers';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
+import { afterALook } from './user-pace';
 
 type Fault = 'absent' | 'throws' | 'garbage';
 const FAULTS: Fault[] = ['absent', 'throws', 'garbage'];
@@ -594,6 +595,8 @@ const ROWS: Row[] = [
       await logButton(page).click();
       await run(page, 300);
       await expect(logButton(page)).toHaveText('ОСТАНОВИТЬ ЛОГ');
+      // The button now stops: a deliberate tap on it comes after a look.
+      await afterALook(page, 'page');
       await logButton(page).click();
       await run(page, 300);
     },
@@ -760,6 +763,7 @@ const ROWS: Row[] = [
       await speedZone(page, 'start').click();
       await expect(speedZone(page, 'start')).toHaveText('ОСТАНОВИТЬ');
       await expect(speedZone(page, 'dl')).toHaveClass(/\bis-transferring\b/);
+      await afterALook(page, 'real');
       await speedZone(page, 'start').click();
     },
     faulty: async ({ page }) => {

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
 import { demoSession, expectAppShown } from './sign-in';
+import { afterALook } from './user-pace';
 
 const KEY = 'vpnNimbaroWebLabDeviceStateV1';
 const T0 = new Date('2027-01-01T10:00:00+03:00').getTime();
@@ -47,6 +48,8 @@ async function slide(range: Locator, value: number): Promise<void> {
 
 /** The panel through its trigger, its fade-in run (it starts on an animation frame). */
 async function openPanel(page: Page): Promise<void> {
+  // The trigger lies where the panel's × was: a deliberate tap there comes after a look.
+  await afterALook(page, 'page');
   await tapLogo(page, 1468, 127);
   await page.clock.runFor(300);
   await expect(panel(page)).toBeVisible();
@@ -54,6 +57,7 @@ async function openPanel(page: Page): Promise<void> {
 
 /** The panel shows the lab's raw error codes as its options; it is closed before the page checks run. */
 async function closePanel(page: Page): Promise<void> {
+  await afterALook(page, 'page');
   await panel(page).getByRole('button', { name: 'Закрыть', exact: true }).click();
   await page.clock.runFor(500);
   await expect(panel(page)).toHaveCount(0);
@@ -90,9 +94,7 @@ test('the last letter opens the panel, between its strokes too; the icon does no
     .evaluate((b) => (b.scrollTop = b.scrollHeight));
   await page.screenshot({ path: 'shots/emulator-panel-end.png' });
 
-  await panel(page).getByRole('button', { name: 'Закрыть', exact: true }).click();
-  await page.clock.runFor(500);
-  await expect(panel(page)).toHaveCount(0);
+  await closePanel(page);
   // Opened again: one group of clock rows, never two.
   await openPanel(page);
   await expect(panel(page).locator('.emu-group', { hasText: 'Время / автоматический цвет' })).toHaveCount(1);

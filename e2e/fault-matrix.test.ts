@@ -10,6 +10,7 @@ import type { OpenOptions } from './fixtures';
 import type { Stand } from '../stand/central/server';
 import { pathMatches, type Knob } from '../stand/central/scenario';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
+import { afterALook } from './user-pace';
 
 const DETAIL = 'STAND_FAULT_DETAIL';
 const CAPTIVE_TEXT = 'Вход в сеть Wi-Fi';
@@ -886,6 +887,8 @@ const ROWS: Row[] = [
       await signedInApp(c);
       await toScreen(c.page, 'cabinet');
       await openZone(c.page, cabinetZone(c.page, '8'), 'ГДЕ ВОЗНИКЛА ПРОБЛЕМА?');
+      // The chooser opened where the row was tapped: its buttons are read before one is chosen.
+      await afterALook(c.page, 'page');
       await shownDialog(c.page).getByRole('button', { name: 'ДРУГОЕ' }).tap();
       await dialogTitled(c.page, 'ОБРАЩЕНИЕ');
       await shownDialog(c.page).getByLabel('Описание необязательно').fill('Пропадает связь вечером');

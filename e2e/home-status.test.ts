@@ -14,6 +14,7 @@ import {
   tapCentre,
   zone,
 } from './home-zone';
+import { afterALook } from './user-pace';
 
 const LINE = '.nb-page[data-screen="home"] [data-nb-notifications-text]';
 const SESSION_START = 'vpn-nimbaro.session-started-at.v1';
@@ -108,8 +109,11 @@ test('while disconnected a tap tells the joke step by step; the step survives a 
 
   await tapCentre(page, LINE);
   await expect(statusLine(page)).toHaveText('Он потянулся, зевнул и расправил все свои маршруты.');
+  // Each step is read before the next tap (a second tap within 350 ms of a new text acts on nothing).
+  await afterALook(page, 'page');
   await tapCentre(page, LINE);
   await expect(statusLine(page)).toHaveText('И только потом заметил: вы уже полчаса смотрите котиков.');
+  await afterALook(page, 'page');
   await tapCentre(page, LINE);
   await page.clock.runFor(500);
   await expect(statusLine(page)).toHaveText('И только потом заметил: вы уже полчаса смотрите котиков.');

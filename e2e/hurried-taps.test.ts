@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { calls, openSignedIn, settingsZone, stored } from './settings-helpers';
 import { dialog } from './cabinet-helpers';
+import { afterALook } from './user-pace';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await expect(target).toBeVisible();
@@ -396,7 +397,7 @@ test.describe('the speed screen', () => {
       stand,
       openApp,
     }) => {
-      for (const host of ['tavik', 'marra', 'hollin', 'selby', 'orrin', 'vask']) {
+      for (const host of ['central', 'tavik', 'marra', 'hollin', 'sarvo', 'kolde']) {
         (stand.control.speed as unknown as { setRate(h: string, r: number): void }).setRate(host, 50_000);
       }
       await openSignedIn(page, stand, openApp);
@@ -481,4 +482,87 @@ test('a navigation tap and a tap on the screen 150 ms later: the leaving screen 
   await page.clock.runFor(1200);
   await screenIs(page, 'settings');
   expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
+});
+
+test.describe('the limits: 350 ms and 32 px of a tap that changed what lies there', () => {
+  // "ПРОТОКОЛ VPN" opens its dialog at the finger's tap; its first row, AmneziaWG, then lies at that spot.
+  const CASES = [
+    { name: 'at the spot 340 ms later', gap: 340, dx: 0, chosen: false },
+    { name: 'at the spot 360 ms later', gap: 360, dx: 0, chosen: true },
+    { name: '30 px aside 200 ms later', gap: 200, dx: 30, chosen: false },
+    { name: '34 px aside 200 ms later', gap: 200, dx: 34, chosen: true },
+  ];
+  for (const c of CASES) {
+    test(`a tap on the row that came ${c.name} ${c.chosen ? 'acts' : 'acts on nothing'}`, async ({
+      page,
+      stand,
+      openApp,
+    }) => {
+      await openSignedIn(page, stand, openApp, { store: { 'vpn-nimbaro.protocol.v1': 'xray-reality' } });
+      await toScreen(page, 'settings');
+      const at = await centreOf(settingsZone(page, '5'));
+      const ticks = () => page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length);
+      await page.touchscreen.tap(at.x, at.y);
+      await page.clock.runFor(c.gap);
+      const amnezia = dialog(page).locator('.nb-radio-option', { hasText: 'AmneziaWG' });
+      await landsOn(page, { x: at.x + c.dx, y: at.y }, '.nb-radio-option')();
+      await expect(amnezia).toHaveCount(1);
+      const ticksBefore = await ticks();
+      await page.touchscreen.tap(at.x + c.dx, at.y);
+      await page.clock.runFor(400);
+      await expect(dialog(page).getByRole('radio', { name: 'AmneziaWG 3.0' })).toBeChecked({
+        checked: c.chosen,
+      });
+      const protocol = await stored(page, 'vpn-nimbaro.protocol.v1');
+      if (c.chosen) expect(protocol).not.toBe('xray-reality');
+      else expect(protocol).toBe('xray-reality');
+      // A tap that acts on nothing gives no tick either.
+      expect(await ticks()).toBe(ticksBefore + (c.chosen ? 1 : 0));
+    });
+  }
+
+  test('a switch row tapped twice 250 ms apart switches twice; a tap elsewhere right after a close acts', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await openSignedIn(page, stand, openApp);
+    await toScreen(page, 'settings');
+    const dns = checkbox(page, 'AdGuard DNS');
+    const first = await dns.isChecked();
+    const row = await centreOf(settingsZone(page, '4'));
+    await page.touchscreen.tap(row.x, row.y);
+    await page.clock.runFor(250);
+    await expect(dns).toBeChecked({ checked: !first });
+    await page.touchscreen.tap(row.x, row.y);
+    await page.clock.runFor(250);
+    await expect(dns).toBeChecked({ checked: first });
+
+    // The update dialog's × lies over that row; 100 ms after its close the reset row, far below, opens at once.
+    await afterALook(page, 'page');
+    await settingsZone(page, '1').click();
+    await page.clock.runFor(400);
+    const x = await centreOf(closeX(dialog(page)));
+    const reset = await centreOf(settingsZone(page, '9'));
+    await page.touchscreen.tap(x.x, x.y);
+    await page.clock.runFor(300);
+    expect((await queueState(page)).open).toBe(false);
+    await page.touchscreen.tap(reset.x, reset.y);
+    await page.clock.runFor(100);
+    await expect(dialog(page).getByRole('button', { name: 'Да', exact: true })).toBeVisible();
+  });
+});
+
+test('split tunnelling\'s "Настроить" double-tapped 250 ms apart opens step 2, not the notifications', async ({
+  page,
+  stand,
+  openApp,
+}) => {
+  await openSignedIn(page, stand, openApp, { store: { 'nb-tunnel-mode': 'selected' } });
+  await toScreen(page, 'settings');
+  await settingsZone(page, '8').click();
+  await page.clock.runFor(400);
+  await twoTapsAt(page, await centreOf(dialog(page).getByRole('button', { name: 'Настроить' })), 250);
+  expect(await activeKey(page)).toBe('tunnel-distribution');
+  expect((await queueState(page)).waiting).toBe(0);
 });

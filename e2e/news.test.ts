@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
+import { afterALook } from './user-pace';
 
 const SHOTS = 'shots';
 
@@ -162,6 +163,8 @@ test.describe('news feed', () => {
     await item(page, 5).click();
     const poll = card(page, 5).locator('.nb-news-poll');
     await expect(poll.locator('h3')).toHaveText('Где открыть следующий сервер?');
+    // The poll opened under the finger: the subscriber reads it before choosing.
+    await afterALook(page, 'real');
     await poll.getByText('Токио').click();
     await poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' }).click();
     await expect(poll.locator('.nb-news-result')).toHaveText([

@@ -7,6 +7,7 @@ import type { Stand } from '../stand/central/server';
 import { test, expect, eventsOf, type OpenOptions } from './fixtures';
 import { finiteAnimationsOver } from './motion';
 import { calls, knob, openSignedIn, stored } from './settings-helpers';
+import { afterALook } from './user-pace';
 
 const SHOTS = 'shots/server-picker';
 const SERVERS = ['tavik', 'marra', 'hollin', 'sarvo', 'kolde'];
@@ -311,7 +312,9 @@ test('the star makes the server the favourite, also the native one for a boot-ti
   expect(await eventsOf(page, 'nb-server-user-selected')).toEqual([]);
   expect(await knob(page, 'autoconnect', 'bootTarget')).toBe('kolde');
 
-  // The favourite's own star sets the same favourite again and announces it again.
+  // The favourite's own star sets the same favourite again and announces it again (a deliberate tap: the
+  // star now says something else).
+  await afterALook(page, 'page');
   await star(page, 'kolde').click();
   await page.clock.runFor(200);
   await expect(star(page, 'kolde')).toHaveAttribute('aria-pressed', 'true');
@@ -478,7 +481,8 @@ test('a web view that cannot show the confirmation modally shows nothing and kee
   expect(warnings.filter((w) => w.includes('key reissue confirmation could not be shown'))).toHaveLength(1);
   await expect(picker(page)).toBeVisible();
   expect(await eventsOf(page, 'nb:vpn-key-reissue-request')).toEqual([]);
-  // The next ready letter tries again.
+  // The next ready letter, beside the first, tries again.
+  await afterALook(page, 'page');
   await letter(page, 'marra', 'awg').click();
   await page.clock.runFor(200);
   expect(warnings.filter((w) => w.includes('key reissue confirmation could not be shown'))).toHaveLength(2);

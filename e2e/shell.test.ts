@@ -1,6 +1,7 @@
 // The shell in real Chromium: markup, pager, swipe, gesture lock, navigation, main button, reloads.
 import type { Page } from '@playwright/test';
 import { test, expect, recordEvents, eventsOf } from './fixtures';
+import { afterALook } from './user-pace';
 
 const STEP = 390 + 16;
 /** Looks of screens under test; the folder is not kept in git. */
@@ -529,8 +530,9 @@ test('navigation taps act 200 ms after the finger with one haptic tick', async (
     ]);
   await expect(item).toHaveClass(/\bactive\b/);
   expect(await ticks()).toBe(1);
-  // The item of the screen already showing raises the change again.
+  // The item of the screen already showing raises the change again (a deliberate tap, after a look).
   await page.clock.runFor(300);
+  await afterALook(page, 'page');
   await item.tap();
   await page.clock.runFor(201);
   await expect.poll(() => pageChanges(page)).toHaveLength(3);

@@ -12,6 +12,7 @@ import {
   shot,
   stored,
 } from './settings-helpers';
+import { afterALook } from './user-pace';
 
 const ALL = '{"mode":"all","allowedApps":[]}';
 
@@ -37,6 +38,8 @@ async function openDistribution(page: Page): Promise<void> {
 /** A row tap acts after the press; the row is then in the other list. */
 async function tapApp(page: Page, label: string): Promise<void> {
   const exact = page.locator('.nb-tunnel-app-label', { hasText: new RegExp(`^${label}$`) });
+  // The list scrolls the app into view, often to where the last tapped one was: the user looks first.
+  await afterALook(page, 'page');
   await step2(page).locator('.nb-tunnel-app', { has: exact }).first().click();
   await page.clock.runFor(200);
 }

@@ -1,7 +1,7 @@
 // UI kit: colour variants, decoration of dialogs and marked buttons, and press-then-act.
 import { BUTTON_VARIANTS, FRAME_VARIANTS, type VpnNimbaroUIApi } from '../contract';
 import { listenPage, whenReady } from '../../platform/events';
-import { installTapGuard, pressKept } from './tap-guard';
+import { installTapGuard, pressKept, tapDelivered } from './tap-guard';
 
 export const PRESS_FLASH_MS = 200;
 /** Set on the tap the kit delivers after the press, so it passes the kit untouched. */
@@ -125,6 +125,7 @@ function onTap(ev: MouseEvent): void {
     if (!p.isConnected) return;
     p.removeAttribute(BUSY_ATTR);
     deliverTap(p);
+    tapDelivered(p);
   }, PRESS_FLASH_MS);
 }
 

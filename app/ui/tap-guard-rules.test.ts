@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardEnd, noteLook, stillWatching, verdict, type GuardedTap, type Scene } from './tap-guard-rules';
+import { guardEnd, noteAction, verdict, type GuardedTap, type Scene } from './tap-guard-rules';
 
 const row = { name: 'row' };
 const cardButton = { name: 'card button' };
@@ -8,8 +8,8 @@ const card = { name: 'device card' };
 
 const onList: Scene = { control: row, label: 'Планшет', dialog: list, screen: 'cabinet' };
 
-function tapAt(at: number, scene: Scene = onList, changedAt = at): GuardedTap {
-  return { at, x: 100, y: 400, scene, changedAt };
+function tapAt(at: number, scene: Scene = onList, actedAt = at): GuardedTap {
+  return { at, x: 100, y: 400, scene, actedAt };
 }
 
 describe('the second tap of a double tap', () => {
@@ -46,6 +46,15 @@ describe('the second tap of a double tap', () => {
       421,
       { ...onList, control: cardButton },
       'swallow',
+    ],
+    [
+      'a new control, 34 px away on a slant',
+      tapAt(1000),
+      1200,
+      124,
+      424,
+      { ...onList, control: cardButton },
+      'act',
     ],
     // Each part of the scene counts alone.
     [
@@ -90,45 +99,27 @@ describe('the second tap of a double tap', () => {
     expect(verdict(last, at, x, y, scene)).toBe(expected);
   });
 
-  it('a change the tap brought after its press starts its 350 ms again from the change', () => {
-    // The list closes 200 ms after the tap, the card shows 80 ms later where the rows were.
-    const tap = tapAt(1000, onList, 1280);
+  it('a tap held by the press keeps its spot 350 ms from its delivery, where its action runs', () => {
+    // Delivered 200 ms after the tap: the list closes then, and the card shows 80 ms later where the rows were.
+    const tap = noteAction(tapAt(1000), 1200);
     const onCard: Scene = { control: cardButton, label: 'ОТВЯЗАТЬ', dialog: card, screen: 'cabinet' };
-    expect(guardEnd(tap)).toBe(1630);
-    expect(verdict(tap, 1620, 100, 400, onCard)).toBe('swallow');
-    expect(verdict(tap, 1640, 100, 400, onCard)).toBe('act');
+    expect(guardEnd(tap)).toBe(1550);
+    expect(verdict(tap, 1450, 100, 400, onCard)).toBe('swallow');
+    expect(verdict(tap, 1540, 100, 400, onCard)).toBe('swallow');
+    expect(verdict(tap, 1560, 100, 400, onCard)).toBe('act');
   });
 });
 
-describe('looking again under the tap', () => {
-  const gone: Scene = {
-    control: { name: 'zone beneath' },
-    label: 'МОИ УСТРОЙСТВА',
-    dialog: null,
-    screen: 'cabinet',
-  };
-
+describe('the action of a held tap', () => {
   it.each([
-    ['a change 200 ms after the tap moves the start', 1200, gone, 1200],
-    ['a change 340 ms after the tap moves the start', 1340, gone, 1340],
-    ['a change 360 ms after the tap is too late to count', 1360, gone, 1000],
-    ['nothing changed', 1200, onList, 1000],
-  ] as const)('%s', (_name, at, scene, changedAt) => {
-    expect(noteLook(tapAt(1000), onList, at, scene).changedAt).toBe(changedAt);
+    ['delivered 200 ms after the tap', 1200, 1200],
+    ['delivered 340 ms after the tap', 1340, 1340],
+    ['delivered 360 ms after the tap: too late to hold the spot longer', 1360, 1000],
+  ] as const)('%s', (_name, at, actedAt) => {
+    expect(noteAction(tapAt(1000), at).actedAt).toBe(actedAt);
   });
 
-  it('compares with the previous look, not with the tap: a second change moves the start again', () => {
-    const first = noteLook(tapAt(1000), onList, 1200, gone);
-    const onCard: Scene = { control: cardButton, label: 'ОТВЯЗАТЬ', dialog: card, screen: 'cabinet' };
-    expect(noteLook(first, gone, 1240, gone).changedAt).toBe(1200);
-    expect(noteLook(first, gone, 1280, onCard).changedAt).toBe(1280);
-  });
-
-  it('keeps looking while the tap holds its spot, and stops at its end', () => {
-    expect(stillWatching(null, 0)).toBe(false);
-    expect(stillWatching(tapAt(1000), 1340)).toBe(true);
-    expect(stillWatching(tapAt(1000), 1350)).toBe(false);
-    expect(stillWatching(tapAt(1000, onList, 1200), 1540)).toBe(true);
-    expect(stillWatching(tapAt(1000, onList, 1200), 1550)).toBe(false);
+  it('never moves the start back', () => {
+    expect(noteAction(tapAt(1000, onList, 1300), 1200).actedAt).toBe(1300);
   });
 });

@@ -1,7 +1,7 @@
 // When the second tap of a double tap is kept from acting. No DOM here: the guard feeds it what lay
 // under each tap and the moments it looked again, so every limit can be checked on its own.
 
-/** A further tap this soon after a tap (or after what that tap changed under it) acts on nothing... */
+/** A further tap this soon after a tap (or after the tap's held-back action ran) acts on nothing... */
 export const TAP_GUARD_MS = 350;
 /** ...when it lands this close to the first. */
 export const TAP_GUARD_PX = 32;
@@ -18,14 +18,14 @@ export interface Scene {
   screen: string;
 }
 
-/** The last tap that acted, and when what lay under it was last seen to change. */
+/** The last tap that acted, and when its action ran. */
 export interface GuardedTap {
   at: number;
   x: number;
   y: number;
   scene: Scene;
-  /** The latest change seen under the tap's point, in its first 350 ms; the tap's own time when none. */
-  changedAt: number;
+  /** When the tap's action ran: the tap itself, or the press layer's delivery of it 200 ms later. */
+  actedAt: number;
 }
 
 export type TapVerdict = 'act' | 'swallow';
@@ -38,9 +38,9 @@ export function closeTo(tap: GuardedTap, x: number, y: number): boolean {
   return Math.hypot(x - tap.x, y - tap.y) <= TAP_GUARD_PX;
 }
 
-/** Until when a tap keeps its spot: 350 ms after the tap, or after the change it brought when later. */
+/** Until when a tap keeps its spot: 350 ms after its action ran (what it changes comes from there). */
 export function guardEnd(tap: GuardedTap): number {
-  return Math.max(tap.at, tap.changedAt) + TAP_GUARD_MS;
+  return Math.max(tap.at, tap.actedAt) + TAP_GUARD_MS;
 }
 
 /**
@@ -56,17 +56,10 @@ export function verdict(last: GuardedTap | null, at: number, x: number, y: numbe
 }
 
 /**
- * A fresh look under the last tap's point at time `at`: a change seen while the tap is young (its first
- * 350 ms) moves the start of its time to that moment; a later change, or none, leaves it. `seen` is what
- * the previous look found.
+ * The tap's action ran at `at` (the press layer delivered it): its spot is kept 350 ms from then. Only an
+ * action inside the tap's own 350 ms counts, so a late one cannot hold a spot on and on.
  */
-export function noteLook(tap: GuardedTap, seen: Scene, at: number, scene: Scene): GuardedTap {
-  if (sameScene(seen, scene)) return tap;
+export function noteAction(tap: GuardedTap, at: number): GuardedTap {
   if (at - tap.at >= TAP_GUARD_MS) return tap;
-  return { ...tap, changedAt: Math.max(tap.changedAt, at) };
-}
-
-/** Whether the guard still needs to look under the last tap's point. */
-export function stillWatching(tap: GuardedTap | null, at: number): boolean {
-  return tap !== null && at < guardEnd(tap);
+  return { ...tap, actedAt: Math.max(tap.actedAt, at) };
 }

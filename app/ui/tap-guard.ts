@@ -3,14 +3,7 @@
 // into another), the second acts on nothing there. It listens on window in the capturing stage, so it
 // meets every finger tap before the shell's blockers, the zone owners and the press layer on document,
 // whatever order those start in.
-import {
-  noteLook,
-  stillWatching,
-  verdict,
-  type GuardedTap,
-  type Scene,
-  type TapVerdict,
-} from './tap-guard-rules';
+import { noteAction, verdict, type GuardedTap, type Scene, type TapVerdict } from './tap-guard-rules';
 
 // What counts as one control under the finger: a tap on a button's caption and one on its edge are alike.
 const CONTROL =
@@ -53,14 +46,6 @@ export function sceneOf(hit: Element | null): Scene {
   };
 }
 
-function sceneAt(x: number, y: number): Scene {
-  let hit: Element | null = null;
-  try {
-    hit = document.elementFromPoint(x, y);
-  } catch {}
-  return sceneOf(hit);
-}
-
 /** A tap by a finger, pen or mouse; keyboard activations (detail 0) and taps made by code are not ours. */
 function isPointerTap(ev: MouseEvent): boolean {
   return ev.isTrusted && ev.detail > 0;
@@ -68,44 +53,17 @@ function isPointerTap(ev: MouseEvent): boolean {
 
 interface GuardState {
   last: GuardedTap | null;
-  /** What the latest look under the last tap's point found. */
-  seen: Scene | null;
-  watching: boolean;
+  /** The element the last tap hit. */
+  hit: Element | null;
 }
 
-const state: GuardState = { last: null, seen: null, watching: false };
+const state: GuardState = { last: null, hit: null };
 // Touch-downs of taps that will be swallowed: the press layer shows no press for them.
 const quietDowns = new WeakSet<Event>();
 
 const now = () => performance.now();
 
-function look(at: number): void {
-  const tap = state.last;
-  if (!tap || !state.seen) return;
-  const scene = sceneAt(tap.x, tap.y);
-  state.last = noteLook(tap, state.seen, at, scene);
-  state.seen = scene;
-}
-
-// Looks under the last tap's point once a frame while it keeps its spot, so that a change its action
-// brings after the press (a dialog opening 80 ms after the list closed) starts the spot's time again.
-function watch(): void {
-  if (state.watching) return;
-  state.watching = true;
-  const frame = () => {
-    const at = now();
-    if (!stillWatching(state.last, at)) {
-      state.watching = false;
-      return;
-    }
-    look(at);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
 function judge(ev: MouseEvent | PointerEvent, at: number): TapVerdict {
-  if (stillWatching(state.last, at)) look(at);
   const hit = ev.target instanceof Element ? ev.target : null;
   return verdict(state.last, at, ev.clientX, ev.clientY, sceneOf(hit));
 }
@@ -123,10 +81,17 @@ function onTap(ev: MouseEvent): void {
     ev.stopImmediatePropagation();
     return;
   }
-  const scene = sceneOf(ev.target instanceof Element ? ev.target : null);
-  state.last = { at, x: ev.clientX, y: ev.clientY, scene, changedAt: at };
-  state.seen = scene;
-  watch();
+  const hit = ev.target instanceof Element ? ev.target : null;
+  state.last = { at, x: ev.clientX, y: ev.clientY, scene: sceneOf(hit), actedAt: at };
+  state.hit = hit;
+}
+
+/**
+ * The press layer delivered a held tap to `pressable`: when that was the last tap's, what it changes comes
+ * now, and its spot is kept from now on.
+ */
+export function tapDelivered(pressable: Element): void {
+  if (state.last && state.hit && pressable.contains(state.hit)) state.last = noteAction(state.last, now());
 }
 
 /** Whether this touch-down belongs to a tap the guard will keep from acting (no press is shown). */
@@ -145,7 +110,7 @@ export function installTapGuard(): () => void {
     window.removeEventListener('pointerdown', onDown, { capture: true });
     window.removeEventListener('click', onTap, { capture: true });
     state.last = null;
-    state.seen = null;
+    state.hit = null;
     installed = null;
   };
   return installed;
