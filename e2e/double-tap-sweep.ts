@@ -406,8 +406,9 @@ export class Sweep {
         this.unswept.push(`${row.name} › ${path.join(' › ')} · ${start}`);
         continue;
       }
-      // What the row's own screen does by itself (the speed screen's pings) is not a tap's effect either.
-      if (path.length === 0) await this.learnBackground(12_000);
+      // What the row's own screen does by itself (the speed screen's pings, the statistics' refresh each
+      // minute) is not a tap's effect either.
+      if (path.length === 0) await this.learnBackground(65_000);
       // Dialogs alike (the same title and controls, another key) are one place.
       const kind = `${start.dialog.replace(/^[^|]*\|/, '')}|${start.screen}|${start.controls.map((c) => c.id).join()}`;
       if (visited.has(kind)) continue;
