@@ -197,6 +197,7 @@ export class Sweep {
     'nb.entertainment.catalog.v1=',
   ]);
   private inFlight = 0;
+  private started = 0;
   /** The server selected when the page started, selected again at rest. */
   private server = '';
 
@@ -204,7 +205,10 @@ export class Sweep {
     readonly page: Page,
     readonly stand: Stand,
   ) {
-    page.on('request', () => (this.inFlight += 1));
+    page.on('request', () => {
+      this.inFlight += 1;
+      this.started += 1;
+    });
     const done = (): void => {
       this.inFlight = Math.max(0, this.inFlight - 1);
     };
@@ -270,6 +274,19 @@ export class Sweep {
     while (this.inFlight > 0 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 10));
   }
 
+  /**
+   * Page time until the page is idle: a run of requests (a speed test's transfers) goes on by real time and
+   * page time in turn, so the outcome is read once a step of page time starts no request any more.
+   */
+  private async idle(): Promise<void> {
+    for (let step = 0; step < 12; step += 1) {
+      const before = this.started;
+      await this.quiet();
+      await this.page.clock.runFor(250);
+      if (this.started === before && this.inFlight === 0) return;
+    }
+  }
+
   private look(from?: Look, x = 0, y = 0, scope: Scope = 'screen'): Promise<Look & { seen: number }> {
     const seen = this.stand.scenario.seen.length;
     return this.page
@@ -323,12 +340,8 @@ export class Sweep {
   }
 
   private async settleAfter(x: number, y: number): Promise<void> {
-    const seen = this.stand.scenario.seen.length;
     await this.tapAt(x, y, 600);
-    if (this.inFlight > 0 || this.stand.scenario.seen.length > seen) {
-      await this.quiet();
-      await this.page.clock.runFor(300);
-    }
+    await this.idle();
     await this.still();
   }
 
@@ -488,8 +501,7 @@ export class Sweep {
       await this.tapAt(here.x, here.y);
     }
     await page.clock.runFor(SETTLE_MS - (gap ?? 0));
-    await this.quiet();
-    await page.clock.runFor(200);
+    await this.idle();
     await this.still();
     const after = await this.look(at, here.x, here.y, scope);
     const first = this.outcome(at, after);
@@ -500,8 +512,7 @@ export class Sweep {
     await page.clock.runFor(600);
     await this.tapAt(again.x, again.y);
     await page.clock.runFor(SETTLE_MS);
-    await this.quiet();
-    await page.clock.runFor(200);
+    await this.idle();
     await this.still();
     const second = this.outcome(at, await this.look(at, here.x, here.y, scope));
     return { first, second };

@@ -2,6 +2,7 @@
 // 250 and 350 ms apart on the page clock, must leave what one tap leaves (or two, on a control that stays
 // under the finger, such as a switch), with no other dialog open or waiting and no bridge command or server
 // request beyond the single tap's. The controls are found from the page; the rows name only where to start.
+import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
 import { report, Sweep, type Cell, type Row } from './double-tap-sweep';
 
@@ -63,6 +64,15 @@ interface Group {
   name: string;
   signedOut?: boolean;
   rows: Row[];
+  /** The stand set up before the page opens. */
+  prepare?: (stand: Stand) => void;
+}
+
+/** The speed hosts without their pace: a run ends within a cell, whatever the machine's load. */
+function unpacedSpeedHosts(stand: Stand): void {
+  for (const host of ['central', 'tavik', 'marra', 'hollin', 'sarvo', 'kolde']) {
+    stand.control.speed!.setRate!(host, null);
+  }
 }
 
 const GROUPS: Group[] = [
@@ -87,7 +97,7 @@ const GROUPS: Group[] = [
       { name: 'navigation', screen: 'home', scope: 'shell' },
     ],
   },
-  { name: 'speed', rows: [{ name: 'speed', screen: 'speed' }] },
+  { name: 'speed', prepare: unpacedSpeedHosts, rows: [{ name: 'speed', screen: 'speed' }] },
   { name: 'statistics', rows: [{ name: 'statistics', screen: 'statistics' }] },
   { name: 'lab panel', rows: [{ name: 'lab panel', screen: 'home', open: labPanel }] },
   { name: 'sign-in gate', signedOut: true, rows: [{ name: 'gate', signedOut: true, scope: 'gate' }] },
@@ -102,6 +112,7 @@ for (const group of GROUPS) {
   test(`a double tap acts once: ${group.name}`, async ({ page, stand }) => {
     test.setTimeout(180_000);
     for (const path of REFUSED) stand.scenario.set(path, { status: 503 });
+    group.prepare?.(stand);
     const sweep = await Sweep.start(page, stand, group.signedOut);
     let controls = 0;
     const t0 = Date.now();
