@@ -76,6 +76,11 @@ export interface Row {
   open?: (s: Sweep) => Promise<void>;
   /** Where the row's own controls are (the dialog open, else the screen). */
   scope?: Scope;
+  /**
+   * Every cell from a freshly loaded page with an empty store: for a row whose taps leave what the page
+   * keeps in memory from its start (the apps chosen for split tunnelling).
+   */
+  fresh?: boolean;
   /** Controls of the row's start (by a part of their id) left alone, with the reason in the row. */
   skip?: RegExp;
 }
@@ -375,7 +380,7 @@ export class Sweep {
     await this.still();
     let at = await this.look();
     const gateHome = at.screen.endsWith('/gate:welcome');
-    if (row.signedOut ? at.signedIn || !gateHome : !at.signedIn) {
+    if (row.fresh || (row.signedOut ? at.signedIn || !gateHome : !at.signedIn)) {
       await this.load(!row.signedOut);
       at = await this.look();
     }

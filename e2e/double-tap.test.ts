@@ -41,6 +41,12 @@ async function registrationStepTwo(s: Sweep): Promise<void> {
   );
 }
 
+/** The split tunnelling dialog with its chosen-apps mode picked, which offers the apps' step. */
+async function chosenAppsTunnelling(s: Sweep): Promise<void> {
+  await s.tap('.nb-page[data-screen="settings"] [data-zone="8"]');
+  await s.tap('.nb-modal-slot > .nb-modal .nb-radio-option[data-value="selected"]');
+}
+
 /** The lab panel's trigger: the last letter of the logo's wordmark. */
 async function labPanel(s: Sweep): Promise<void> {
   const box = (await s.page.locator('.logo-bar .brand-logo').boundingBox())!;
@@ -89,6 +95,19 @@ const GROUPS: Group[] = [
   {
     name: 'settings, rows 6 to 10',
     rows: [{ name: 'settings', screen: 'settings', skip: zonesBut(6, 7, 8, 9, 10) }],
+  },
+  {
+    name: 'split tunnelling for chosen apps',
+    rows: [
+      {
+        name: 'tunnelling, chosen apps',
+        screen: 'settings',
+        fresh: true,
+        open: chosenAppsTunnelling,
+        // The rest of step 1 is swept with the settings rows; here it leads to the apps' step.
+        skip: /main-control|nb-modal-close|nb-radio-option/,
+      },
+    ],
   },
   {
     name: 'home and the navigation',
