@@ -13,9 +13,26 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/**
+ * The target's centre once a tap there reaches it: a dialog that came after a reply takes taps from the
+ * frame after it shows (the page clock runs the frames), and it rises into place on real time.
+ */
+async function readyAt(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  await expect(async () => {
+    await page.clock.runFor(50);
+    const at = await centreOf(target);
+    const reached = await target.evaluate(
+      (el, [x, y]) => el.contains(document.elementFromPoint(x as number, y as number)),
+      [at.x, at.y] as const,
+    );
+    expect(reached).toBe(true);
+  }).toPass();
+  return centreOf(target);
+}
+
 /** Two real taps at the target's centre, `gapMs` apart on the page clock; then the dust settles. */
 async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
-  const { x, y } = await centreOf(target);
+  const { x, y } = await readyAt(page, target);
   await page.touchscreen.tap(x, y);
   await page.clock.runFor(gapMs);
   await page.touchscreen.tap(x, y);
@@ -95,7 +112,7 @@ test.describe('commands nobody asked for', () => {
         if (power.y >= box.y && power.y <= box.y + box.height) over = rows.nth(i);
       }
       expect(over, 'a row over the power button').not.toBeNull();
-      const { y } = await centreOf(over!);
+      const { y } = await readyAt(page, over!);
       await page.touchscreen.tap(power.x, y);
       await page.clock.runFor(gap);
       await page.touchscreen.tap(power.x, y);
@@ -221,7 +238,7 @@ test.describe('a double tap on a control that closes its dialog closes it, and n
       await page.locator(`.nb-page[data-screen="${row.screen}"] [data-zone="${row.zone}"]`).click();
       await page.clock.runFor(400);
       const control = row.control(dialog(page));
-      const { x, y } = await centreOf(control);
+      const { x, y } = await readyAt(page, control);
       await page.touchscreen.tap(x, y + (row.dy ?? 0));
       await page.clock.runFor(row.gap);
       await page.touchscreen.tap(x, y + (row.dy ?? 0));
@@ -284,6 +301,7 @@ test.describe('a double tap that moves to the next dialog shows that dialog, and
       await cabinetZone(page, move.zone).click();
       await page.clock.runFor(400);
       const button = dialog(page).getByRole('button', { name: move.button });
+      await readyAt(page, dialog(page).locator('h2'));
       const { x, y } = await centreOf(button);
       await twoTapsAt(page, { x, y: y + move.dy }, 250);
       const key = await activeKey(page);
@@ -326,7 +344,7 @@ test('"ВЫЙТИ" double-tapped 250 ms apart signs out and leaves the gate on i
   await page.clock.runFor(400);
   await twoTapsAt(
     page,
-    await centreOf(dialog(page).getByRole('button', { name: 'ВЫЙТИ', exact: true })),
+    await readyAt(page, dialog(page).getByRole('button', { name: 'ВЫЙТИ', exact: true })),
     250,
   );
   await expect(page.locator('.nb-auth-gate.is-visible [data-auth-screen="welcome"]')).toBeVisible();
@@ -460,7 +478,7 @@ test.describe('home', () => {
       await openSignedIn(page, stand, openApp);
       await page.locator(`.nb-page[data-screen="home"] ${row.open}`).first().click();
       await page.clock.runFor(400);
-      await twoTapsAt(page, await centreOf(page.locator(row.close).first()), 250);
+      await twoTapsAt(page, await readyAt(page, page.locator(row.close).first()), 250);
       expect(await queueState(page)).toEqual({ open: false, waiting: 0 });
       await expect(editor(page)).toHaveCount(0);
     });
@@ -542,7 +560,7 @@ test.describe('the limits: 350 ms and 32 px of a tap that changed what lies ther
     await afterALook(page, 'page');
     await settingsZone(page, '1').click();
     await page.clock.runFor(400);
-    const x = await centreOf(closeX(dialog(page)));
+    const x = await readyAt(page, closeX(dialog(page)));
     const reset = await centreOf(settingsZone(page, '9'));
     await page.touchscreen.tap(x.x, x.y);
     await page.clock.runFor(300);
@@ -562,7 +580,7 @@ test('split tunnelling\'s "Настроить" double-tapped 250 ms apart opens 
   await toScreen(page, 'settings');
   await settingsZone(page, '8').click();
   await page.clock.runFor(400);
-  await twoTapsAt(page, await centreOf(dialog(page).getByRole('button', { name: 'Настроить' })), 250);
+  await twoTapsAt(page, await readyAt(page, dialog(page).getByRole('button', { name: 'Настроить' })), 250);
   expect(await activeKey(page)).toBe('tunnel-distribution');
   expect((await queueState(page)).waiting).toBe(0);
 });

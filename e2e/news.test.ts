@@ -121,6 +121,8 @@ test.describe('news feed', () => {
     await expect(navItem(page).locator('.nb-account-dot')).toHaveCount(0);
     await expect(newsDot).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/news-cabinet-dots.png` });
+    // The same item tapped again (it brought the cabinet the first time): a deliberate tap, after a look.
+    await afterALook(page, 'real');
     await navItem(page).click();
     await expect(feed(page)).toBeVisible();
     await expect(item(page, 6)).toHaveAttribute('aria-expanded', 'true');
