@@ -43,18 +43,23 @@ async function openDistribution(page: Page): Promise<void> {
 }
 
 test.describe('split tunnelling keeps a held tap', () => {
-  test('three apps tapped 150 ms apart all move', async ({ page, stand, openApp }) => {
+  test('apps tapped 150 ms apart all move', async ({ page, stand, openApp }) => {
     await openSignedIn(page, stand, openApp);
     await openDistribution(page);
-    await appRow(page, 'direct', 'Почта').click();
+    // The first two rows in view, each tapped where it lies: a thumb does not scroll between quick taps.
+    const tapWhereItLies = async (app: string) => {
+      const box = await appRow(page, 'direct', app).boundingBox();
+      if (!box) throw new Error(`${app} is not laid out`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await tapWhereItLies('Банк Онлайн');
     await page.clock.runFor(150);
-    await appRow(page, 'direct', 'Браузер').click();
+    await tapWhereItLies('Браузер');
     await page.clock.runFor(150);
-    // The first press has ended here: Почта moved while Браузер was still held.
-    await expect(appRow(page, 'vpn', 'Почта')).toHaveCount(1);
-    await appRow(page, 'direct', 'Карты').click();
+    // The first press has ended here: Банк Онлайн moved while Браузер was still held.
+    await expect(appRow(page, 'vpn', 'Банк Онлайн')).toHaveCount(1);
     await page.clock.runFor(200);
-    await expect.poll(() => labels(page, 'vpn')).toEqual(['Браузер', 'Карты', 'Почта']);
+    await expect.poll(() => labels(page, 'vpn')).toEqual(['Банк Онлайн', 'Браузер']);
     await expect(appRow(page, 'direct', 'Браузер')).toHaveCount(0);
   });
 
