@@ -211,7 +211,10 @@ test('a "page-loaded" raised before the page\'s script has run still makes the o
   });
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
-      const w = window as unknown as { __nbEarly: boolean; __nbStand: { raise(n: string, d: unknown): void } };
+      const w = window as unknown as {
+        __nbEarly: boolean;
+        __nbStand: { raise(n: string, d: unknown): void };
+      };
       w.__nbEarly = window.VpnNimbaroServers === undefined;
       w.__nbStand.raise('nb:appactive', { source: 'page-loaded' });
     });

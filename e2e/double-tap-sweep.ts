@@ -186,6 +186,19 @@ function installLook(): void {
   };
 }
 
+/** Stops the page clock where it stands (it runs on real time between steps); a busy machine may overtake a guess. */
+async function pauseNow(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    const at = await page.evaluate(() => Date.now() + 100);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (err) {
+      if (attempt >= 5 || !String(err).includes('past')) throw err;
+    }
+  }
+}
+
 export class Sweep {
   readonly cells: Cell[] = [];
   /** Every control the sweep tapped, with the place it was found in. */
@@ -500,12 +513,15 @@ export class Sweep {
     }
     const here = at.controls.find((k) => k.id === c.id);
     if (!here) return 'control not found again';
+    // The clock stands still between the two taps, so the gap is the page clock's alone, not the machine's.
+    await pauseNow(page);
     await this.tapAt(here.x, here.y);
     if (gap !== null) {
       await page.clock.runFor(gap);
       await this.tapAt(here.x, here.y);
     }
     await page.clock.runFor(SETTLE_MS - (gap ?? 0));
+    await page.clock.resume();
     await this.idle();
     await this.still();
     const after = await this.look(at, here.x, here.y, scope);

@@ -4,7 +4,7 @@
 // request beyond the single tap's. The controls are found from the page; the rows name only where to start.
 import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
-import { report, Sweep, type Cell, type Row } from './double-tap-sweep';
+import { report, Sweep, type Row } from './double-tap-sweep';
 
 // Screens take 80, 250 and 350 ms; dialogs, where a close puts another control under the finger, also 150.
 const GAPS = { screen: [80, 250, 350], dialog: [80, 150, 250, 350] };
@@ -53,18 +53,6 @@ async function labPanel(s: Sweep): Promise<void> {
   await s.tapAt(box.x + (box.width * 1468) / 1600, box.y + (box.height * 127) / 250, 600);
   await expect(s.page.getByRole('dialog', { name: 'Эмулятор устройства' })).toBeVisible();
 }
-
-/**
- * Cells that fail for a fault mended elsewhere, each with the family it belongs to. They are checked the other
- * way round: such a cell must still fail, so that the entry goes once the fault is mended.
- */
-const KNOWN: Array<{ place: RegExp; control: RegExp; why: string }> = [
-  {
-    place: /^home$/,
-    control: /data-home-power=true/,
-    why: 'a command on its way is sent again: a second connectVpnProtocol while the first connect runs',
-  },
-];
 
 interface Group {
   name: string;
@@ -145,24 +133,6 @@ for (const group of GROUPS) {
     console.log(lines.join('\n'));
     // The lab panel shows the lab's raw codes; the page's own checks run on a page at rest.
     await sweep.rest({ name: 'end', signedOut: group.signedOut });
-    const known = (c: Cell) => KNOWN.find((k) => k.place.test(c.place) && k.control.test(c.control));
-    for (const k of KNOWN) {
-      const hits = sweep.cells.filter((c) => known(c) === k);
-      if (hits.length > 0)
-        test.info().annotations.push({ type: 'fixme', description: `${k.why}: ${hits.length} cells` });
-    }
-    for (const k of KNOWN) {
-      const ours = sweep.found.some((f) => {
-        const [place = '', ...control] = f.split(' · ');
-        return k.place.test(place) && k.control.test(control.join(' · '));
-      });
-      if (ours) {
-        expect(
-          sweep.cells.some((c) => known(c) === k),
-          `mended, drop from the known list: ${k.why}`,
-        ).toBe(true);
-      }
-    }
-    expect(report(sweep.cells.filter((c) => !known(c)))).toEqual([]);
+    expect(report(sweep.cells)).toEqual([]);
   });
 }

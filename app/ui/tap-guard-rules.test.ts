@@ -33,7 +33,7 @@ describe('the second tap of a double tap', () => {
       100,
       400,
       { ...onList, control: cardButton },
-      'act',
+      'swallow',
     ],
     ['a new control, 30 px away', tapAt(1000), 1200, 100, 430, { ...onList, control: cardButton }, 'swallow'],
     ['a new control, 32 px away', tapAt(1000), 1200, 100, 432, { ...onList, control: cardButton }, 'swallow'],

@@ -1,7 +1,7 @@
 // When the second tap of a double tap is kept from acting. No DOM here: the guard feeds it what lay
 // under each tap and the moments it looked again, so every limit can be checked on its own.
 
-/** A further tap this soon after a tap (or after the tap's held-back action ran) acts on nothing... */
+/** A further tap this soon (350 ms included) after a tap (or after the tap's held-back action ran) acts on nothing... */
 export const TAP_GUARD_MS = 350;
 /** ...when it lands this close to the first. */
 export const TAP_GUARD_PX = 32;
@@ -51,7 +51,7 @@ export function guardEnd(tap: GuardedTap): number {
 export function verdict(last: GuardedTap | null, at: number, x: number, y: number, scene: Scene): TapVerdict {
   if (!last) return 'act';
   if (!closeTo(last, x, y)) return 'act';
-  if (at - guardEnd(last) >= 0) return 'act';
+  if (at - guardEnd(last) > 0) return 'act';
   return sameScene(last.scene, scene) ? 'act' : 'swallow';
 }
 
