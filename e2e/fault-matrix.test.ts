@@ -818,12 +818,29 @@ const ROWS: Row[] = [
     },
     faulty: async ({ page }, fault) => {
       const card = newsCard(page, receiptFor);
-      if (fault === 'stalled-body' && !(await card.locator('.nb-news-item .nb-unread-dot').count())) {
-        // That feed showed the item read, as the server has it.
-        await expect(card.locator('.nb-news-status')).toBeHidden();
+      const failed = 'Не удалось сохранить прочтение. Повторю автоматически; можно нажать новость ещё раз.';
+      if (fault === 'stalled-body') {
+        // A retry's receipt of the item, sent while the clock ran out the call's limit, reaches the server
+        // too, and a feed read still on its way may then show the item read, as the server has it: read
+        // the card whole, once it shows one of the two outcomes, whichever reply lands last.
+        const outcome = () =>
+          card.evaluate(
+            (c, texts) => {
+              const dot = c.querySelectorAll('.nb-news-item .nb-unread-dot').length;
+              const status = c.querySelector<HTMLElement>('.nb-news-status');
+              const line = status && !status.hidden ? status.textContent : null;
+              const navDot = document.querySelectorAll(
+                '.nav-item[data-screen="cabinet"] .nb-news-dot',
+              ).length;
+              if (dot === 0 && line === null) return 'read';
+              if (dot === 1 && line !== null && texts.includes(line) && navDot === 1) return 'kept';
+              return `dot ${dot}, status ${String(line)}, navigation dot ${navDot}`;
+            },
+            [failed, 'Сохраняю отметку прочтения…'],
+          );
+        await expect.poll(outcome).toMatch(/^(read|kept)$/);
         return;
       }
-      const failed = 'Не удалось сохранить прочтение. Повторю автоматически; можно нажать новость ещё раз.';
       // While the clock ran out the call's limit, a retry may have gone out and be waiting too.
       await expect(card.locator('.nb-news-status')).toHaveText(
         waiting(fault) ? new RegExp(`^(${failed}|Сохраняю отметку прочтения…)$`) : failed,
