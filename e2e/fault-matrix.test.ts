@@ -52,7 +52,7 @@ interface Row {
   own?(url: URL): boolean;
   /** At a stalled reply's head the server has done the call's work: undo it there for the next cells. */
   served?(c: Ctx): Promise<void>;
-  /** After a waiting cell of a call without a limit: leave the waiting call behind (e.g. close its dialog). */
+  /** After a waiting cell: leave the waiting call behind (e.g. close its dialog), before the next cell. */
   reset?(c: Ctx): Promise<void>;
   /** Makes the call again after the waiting cells of a call without a limit (default: `call`). */
   recover?(c: Ctx): Promise<void>;
@@ -847,6 +847,15 @@ const ROWS: Row[] = [
       );
       await expect(card.locator('.nb-news-item .nb-unread-dot')).toHaveCount(1);
       await expect(page.locator('.nav-item[data-screen="cabinet"] .nb-news-dot')).toHaveCount(1);
+    },
+    // After a waiting cell the item is read on the server or waits for a retry: a new tap sends a failed
+    // receipt again, so the card ends read before the next cell, and no feed still on its way changes it then.
+    reset: async ({ page }) => {
+      const card = newsCard(page, receiptFor);
+      await card.locator('.nb-news-item').tap();
+      await page.clock.runFor(200);
+      await expect(card.locator('.nb-news-item .nb-unread-dot')).toHaveCount(0);
+      await expect(card.locator('.nb-news-status')).toBeHidden();
     },
     good: async ({ page }) => {
       const card = newsCard(page, receiptFor);
