@@ -397,8 +397,9 @@ const ROWS: Row[] = [
     },
     faulty: async ({ page }, fault) => {
       if (fault === 'captive' || fault === 'malformed') {
-        // Any 2xx counts as done; the list is then loaded again and shows what the server holds.
-        await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+        // Any 2xx counts as done; the list is then loaded again and shows what the server holds. It opens
+        // on the page's clock once the answer is in, which a busy machine may bring after any fixed run.
+        await dialogTitled(page, 'УСТРОЙСТВА');
         await expect(devicesDialog(page).locator('.nb-radio-option').nth(1)).not.toContainText(
           'ЗАБЛОКИРОВАНО',
         );
@@ -422,8 +423,7 @@ const ROWS: Row[] = [
       await pressBlock(page);
     },
     good: async ({ page }) => {
-      await page.clock.runFor(400);
-      await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+      await dialogTitled(page, 'УСТРОЙСТВА');
       await expect(devicesDialog(page).locator('.nb-radio-option').nth(1)).toHaveText(
         'Galaxy Tab S9ПЛАНШЕТ · ЗАБЛОКИРОВАНО',
       );
