@@ -749,7 +749,12 @@ const ROWS: Row[] = [
       await expect(locationPart(page, 'data-location-save')).toBeEnabled();
     },
     good: async ({ page }) => {
-      await expect(locationDialog(page)).toHaveCount(0);
+      // The editor fades out on the page's clock once the answer is in, which a busy machine may bring after
+      // any fixed run: the clock runs until it is gone.
+      await expect(async () => {
+        await page.clock.runFor(300);
+        await expect(locationDialog(page)).toHaveCount(0, { timeout: 1000 });
+      }).toPass();
       await expect
         .poll(() => page.evaluate(() => window.VpnNimbaroUserLocation!.current()?.name ?? null))
         .toBe('Берген');
