@@ -1201,10 +1201,16 @@ for (const row of ROWS) {
     stand.scenario.set(knobPath, null);
     if (row.limitMs > 0) await expect.poll(busy, { timeout: 20_000 }).toBe(0);
     const before = seen();
+    let settledYet = false;
+    void settledOnce(page, knobPath).then(() => (settledYet = true));
     if (row.recover) {
       await row.recover(c);
       await expect.poll(seen).toBeGreaterThan(before);
     } else await callOnce(c, row, seen, before, 'good');
+    // As in the cells: the page's clock takes the outcome in once the answer is there, however late.
+    await expect
+      .poll(() => settledYet, { message: `${row.path} × good: the call never ended`, timeout: 30_000 })
+      .toBe(true);
     await page.clock.runFor(300);
     await row.good(c);
     expect(pageErrors).toEqual([]);
