@@ -53,7 +53,7 @@ interface Row {
   own?(url: URL): boolean;
   /** At a stalled reply's head the server has done the call's work: undo it there for the next cells. */
   served?(c: Ctx): Promise<void>;
-  /** After a waiting cell of a call without a limit: leave the waiting call behind (e.g. close its dialog). */
+  /** After a waiting cell: leave the waiting call behind (e.g. close its dialog), before the next cell. */
   reset?(c: Ctx): Promise<void>;
   /** Makes the call again after the waiting cells of a call without a limit (default: `call`). */
   recover?(c: Ctx): Promise<void>;
@@ -398,8 +398,9 @@ const ROWS: Row[] = [
     },
     faulty: async ({ page }, fault) => {
       if (fault === 'captive' || fault === 'malformed') {
-        // Any 2xx counts as done; the list is then loaded again and shows what the server holds.
-        await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+        // Any 2xx counts as done; the list is then loaded again and shows what the server holds. It opens
+        // on the page's clock once the answer is in, which a busy machine may bring after any fixed run.
+        await dialogTitled(page, 'УСТРОЙСТВА');
         await expect(devicesDialog(page).locator('.nb-radio-option').nth(1)).not.toContainText(
           'ЗАБЛОКИРОВАНО',
         );
@@ -423,8 +424,7 @@ const ROWS: Row[] = [
       await pressBlock(page);
     },
     good: async ({ page }) => {
-      await page.clock.runFor(400);
-      await expect(devicesDialog(page).locator('h2')).toHaveText('УСТРОЙСТВА');
+      await dialogTitled(page, 'УСТРОЙСТВА');
       await expect(devicesDialog(page).locator('.nb-radio-option').nth(1)).toHaveText(
         'Galaxy Tab S9ПЛАНШЕТ · ЗАБЛОКИРОВАНО',
       );
@@ -750,7 +750,12 @@ const ROWS: Row[] = [
       await expect(locationPart(page, 'data-location-save')).toBeEnabled();
     },
     good: async ({ page }) => {
-      await expect(locationDialog(page)).toHaveCount(0);
+      // The editor fades out on the page's clock once the answer is in, which a busy machine may bring after
+      // any fixed run: the clock runs until it is gone.
+      await expect(async () => {
+        await page.clock.runFor(300);
+        await expect(locationDialog(page)).toHaveCount(0, { timeout: 1000 });
+      }).toPass();
       await expect
         .poll(() => page.evaluate(() => window.VpnNimbaroUserLocation!.current()?.name ?? null))
         .toBe('Берген');
@@ -819,18 +824,44 @@ const ROWS: Row[] = [
     },
     faulty: async ({ page }, fault) => {
       const card = newsCard(page, receiptFor);
-      if (fault === 'stalled-body' && !(await card.locator('.nb-news-item .nb-unread-dot').count())) {
-        // That feed showed the item read, as the server has it.
-        await expect(card.locator('.nb-news-status')).toBeHidden();
+      const failed = 'Не удалось сохранить прочтение. Повторю автоматически; можно нажать новость ещё раз.';
+      if (fault === 'stalled-body') {
+        // A retry's receipt of the item, sent while the clock ran out the call's limit, reaches the server
+        // too, and a feed read still on its way may then show the item read, as the server has it: read
+        // the card whole, once it shows one of the two outcomes, whichever reply lands last.
+        const outcome = () =>
+          card.evaluate(
+            (c, texts) => {
+              const dot = c.querySelectorAll('.nb-news-item .nb-unread-dot').length;
+              const status = c.querySelector<HTMLElement>('.nb-news-status');
+              const line = status && !status.hidden ? status.textContent : null;
+              const navDot = document.querySelectorAll(
+                '.nav-item[data-screen="cabinet"] .nb-news-dot',
+              ).length;
+              if (dot === 0 && line === null) return 'read';
+              if (dot === 1 && line !== null && texts.includes(line) && navDot === 1) return 'kept';
+              return `dot ${dot}, status ${String(line)}, navigation dot ${navDot}`;
+            },
+            [failed, 'Сохраняю отметку прочтения…'],
+          );
+        await expect.poll(outcome).toMatch(/^(read|kept)$/);
         return;
       }
-      const failed = 'Не удалось сохранить прочтение. Повторю автоматически; можно нажать новость ещё раз.';
       // While the clock ran out the call's limit, a retry may have gone out and be waiting too.
       await expect(card.locator('.nb-news-status')).toHaveText(
         waiting(fault) ? new RegExp(`^(${failed}|Сохраняю отметку прочтения…)$`) : failed,
       );
       await expect(card.locator('.nb-news-item .nb-unread-dot')).toHaveCount(1);
       await expect(page.locator('.nav-item[data-screen="cabinet"] .nb-news-dot')).toHaveCount(1);
+    },
+    // After a waiting cell the item is read on the server or waits for a retry: a new tap sends a failed
+    // receipt again, so the card ends read before the next cell, and no feed still on its way changes it then.
+    reset: async ({ page }) => {
+      const card = newsCard(page, receiptFor);
+      await card.locator('.nb-news-item').tap();
+      await page.clock.runFor(200);
+      await expect(card.locator('.nb-news-item .nb-unread-dot')).toHaveCount(0);
+      await expect(card.locator('.nb-news-status')).toBeHidden();
     },
     good: async ({ page }) => {
       const card = newsCard(page, receiptFor);
@@ -1173,10 +1204,16 @@ for (const row of ROWS) {
     stand.scenario.set(knobPath, null);
     if (row.limitMs > 0) await expect.poll(busy, { timeout: 20_000 }).toBe(0);
     const before = seen();
+    let settledYet = false;
+    void settledOnce(page, knobPath).then(() => (settledYet = true));
     if (row.recover) {
       await row.recover(c);
       await expect.poll(seen).toBeGreaterThan(before);
     } else await callOnce(c, row, seen, before, 'good');
+    // As in the cells: the page's clock takes the outcome in once the answer is there, however late.
+    await expect
+      .poll(() => settledYet, { message: `${row.path} × good: the call never ended`, timeout: 30_000 })
+      .toBe(true);
     await page.clock.runFor(300);
     await row.good(c);
     expect(pageErrors).toEqual([]);

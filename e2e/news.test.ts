@@ -12,6 +12,7 @@ const SHOTS = 'shots';
 
 interface NewsControl {
   markUnread(login: string, ids?: number[]): void;
+  publish(item: { id: number; title: string; body: string; published_at?: string }): void;
   voteElsewhere(login: string, itemId: number, optionId: number): void;
   readIds(login: string): number[];
 }
@@ -93,27 +94,47 @@ test.describe('news feed', () => {
     openApp,
   }) => {
     authControl(stand).setAccountStatus('demo', 'PENDING');
-    newsControl(stand).markUnread('demo', [6]);
+    // The page's timers are held while the first order is set, so no session poll redraws the account dot.
+    await page.clock.install();
     await openSignedIn(openApp, stand);
     await expectAppShown(page);
     const newsDot = navItem(page).locator('.nb-news-dot');
-    await expect(newsDot).toHaveCount(1);
-    await expect(navItem(page).locator('.nb-account-dot')).toHaveCount(1);
+    const accountDot = navItem(page).locator('.nb-account-dot');
     const order = () =>
       navItem(page).evaluate((item) =>
         [...item.querySelectorAll(':scope > .nb-unread-dot')].map((d) =>
           d.classList.contains('nb-news-dot') ? 'news' : 'account',
         ),
       );
-    await expect.poll(order).toEqual(['account', 'news']);
+    const feedShown = () => page.evaluate(() => window.VpnNimbaroModal!.hasActive());
+
+    // The account dot first: the news turns unread only once the account dot is there, with a new
+    // publication that the app's return to the foreground fetches.
+    await expect(accountDot).toHaveCount(1);
+    await expect(newsDot).toHaveCount(0);
+    await page.clock.pauseAt(Date.now() + 1000);
+    newsControl(stand).publish({
+      id: 8,
+      title: 'Сервер «Осло» снова в строю',
+      body: 'Работы закончены, сервер «Осло» доступен.',
+      published_at: '2026-10-12T06:00:00Z',
+    });
+    await page.evaluate(() => window.__nbStand!.features.lifecycle!.foreground!());
+    await expect(newsDot).toHaveCount(1);
+    expect(await order()).toEqual(['account', 'news']);
     await expect(newsDot).toBeHidden();
+    await expect(newsRow(page).locator('.nb-news-dot')).toHaveCount(1);
+    await page.clock.resume();
+
+    // The news dot first: the screen change draws the account dot again, after it.
     await navItem(page).click();
     await expect(navItem(page)).toHaveClass(/\bactive\b/);
-    // The delivered tap and the pager have run: no feed. The account dot came back last.
-    await expect(page.locator('.nb-modal-layer.visible')).toHaveCount(0);
-    await expect.poll(order).toEqual(['news', 'account']);
+    // The delivered tap and the pager have run: no feed.
+    expect(await order()).toEqual(['news', 'account']);
+    expect(await feedShown()).toBe(false);
     await expect(newsDot).toBeHidden();
     await expect(newsRow(page).locator('.nb-news-dot')).toBeVisible();
+    await expect(page.locator('.nb-modal-layer.visible')).toHaveCount(0);
 
     // Confirmed on the server: the next check takes the account dot away and the news dot shows.
     authControl(stand).setAccountStatus('demo', 'ACTIVE');
@@ -125,7 +146,7 @@ test.describe('news feed', () => {
     await afterALook(page, 'real');
     await navItem(page).click();
     await expect(feed(page)).toBeVisible();
-    await expect(item(page, 6)).toHaveAttribute('aria-expanded', 'true');
+    await expect(item(page, 8)).toHaveAttribute('aria-expanded', 'true');
   });
 
   test('the news row opens the feed at once, shows rich text as styled runs and closes with ×', async ({
