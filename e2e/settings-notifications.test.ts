@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { SHOTS, dialog } from './cabinet-helpers';
 import { demoSession, expectAppShown } from './sign-in';
+import { afterALook } from './user-pace';
 
 const row = (page: Page) => page.locator('.nb-page[data-screen="settings"] [data-zone="7"]');
 const option = (page: Page, label: string) => dialog(page).locator('.nb-radio-option', { hasText: label });
@@ -79,6 +80,7 @@ test('closed during a save and opened again, the dialog shows the save on its wa
   await row(page).tap();
   await expect(option(page, 'Все уведомления и новости').locator('input')).toBeChecked();
   stand.scenario.set('/api/auth/account/notifications', { delayMs: 2500, times: 1 });
+  await afterALook(page, 'real');
   await option(page, 'Только критические').tap();
   await expect(dialog(page).locator('.nb-notifications-status')).toHaveText('Сохраняю…');
   await dialog(page).getByRole('button', { name: 'Закрыть' }).tap();
