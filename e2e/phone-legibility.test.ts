@@ -192,3 +192,48 @@ test('a scroll rail whose script never arrives shows its thumb at the top at its
   await viewport.evaluate((v) => (v.scrollTop = 10_000));
   await expect.poll(() => viewport.evaluate((v) => v.scrollTop)).toBeGreaterThan(0);
 });
+
+for (const width of [320, 390] as const) {
+  test(`at ${width} px the last result's two figures and caption stay inside their row, apart`, async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width, height: 760 });
+    // Fast hosts: four-digit-wide figures, and the run ends quickly.
+    (stand.control.speed as unknown as { setRate(h: string, r: number | null): void }).setRate(
+      'tavik',
+      99_000_000,
+    );
+    const { store } = demoSession(stand);
+    await openApp({ store });
+    await expectAppShown(page);
+    await page.getByRole('button', { name: 'Тест скорости' }).click();
+    const speed = page.locator('.nb-page[data-screen="speed"]');
+    await expect(speed).toHaveClass(/\bis-active\b/);
+    await expect.poll(async () => (await speed.boundingBox())?.x).toBe(0);
+    const start = speed.locator('[data-zone="start"]');
+    await start.click();
+    await expect(start).toHaveText('ОСТАНОВИТЬ');
+    await expect(start).toHaveText('НАЧАТЬ ТЕСТ', { timeout: 20_000 });
+    const row = speed.locator('[data-zone="last"]');
+    await expect(row.locator('.speed-last-value')).not.toHaveText(['—', '—']);
+    const boxes = await row.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const parts = [...el.querySelectorAll('.speed-last-side, .speed-caption')].map((p) =>
+        p.getBoundingClientRect(),
+      );
+      return {
+        row: { left: r.left, right: r.right },
+        parts: parts.map((p) => ({ left: p.left, right: p.right })),
+      };
+    });
+    for (const p of boxes.parts) {
+      expect(p.left).toBeGreaterThanOrEqual(boxes.row.left + 4);
+      expect(p.right).toBeLessThanOrEqual(boxes.row.right - 4);
+    }
+    const sorted = [...boxes.parts].sort((a, b) => a.left - b.left);
+    for (let i = 1; i < sorted.length; i += 1)
+      expect(sorted[i].left).toBeGreaterThanOrEqual(sorted[i - 1].right);
+  });
+}
