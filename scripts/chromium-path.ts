@@ -10,3 +10,13 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** The browser's switches for every run here: no GPU, no QUIC, none of the browser's own background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
