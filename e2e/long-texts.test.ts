@@ -7,6 +7,7 @@ import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
 import { DEMO_APPS } from '../stand/native/apps';
 import { demoSession, expectAppShown } from './sign-in';
+import { afterALook } from './user-pace';
 
 const WIDTHS = [320, 360, 390] as const;
 
@@ -417,6 +418,8 @@ for (const width of WIDTHS) {
       for (const s of SAMPLES) {
         await expect(line).toHaveText(s.text);
         await expectFits(page, '.nb-page[data-screen="home"] [data-nb-heart]', `joke, ${s.name}`);
+        // The next step is a new text at the spot just tapped: the user reads before tapping on.
+        await afterALook(page, 'real');
         await line.click();
       }
     });
