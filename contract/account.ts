@@ -1,4 +1,4 @@
-// Account: session client, offline gate, auth gate, devices, account status, news, the cabinet's rows and dialogs.
+// Account: session, offline gate, auth gate, devices, account status, news, the cabinet's rows and dialogs.
 
 /* ----- session client and offline gate ----- */
 

@@ -1,5 +1,5 @@
-// The shell and its UI kit: screens, the modal queue, the kit's variants, splash, scroll rail, interface colour
-// and the app update.
+// The shell and its UI kit: screens, modal queue, the kit's variants, splash, scroll rail, interface colour,
+// app update.
 
 /* ---------- shell ---------- */
 
