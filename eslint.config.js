@@ -25,8 +25,37 @@ export default tseslint.config(
     },
   },
   {
+    // The layers: the contract, the platform, the features and the stand sit below the shell and never
+    // reach up into it. Test files and test kits may still start the shell's parts they meet.
+    files: [
+      'contract/**/*.ts',
+      'platform/**/*.ts',
+      'account/**/*.ts',
+      'vpn/**/*.ts',
+      'home/**/*.ts',
+      'measure/**/*.ts',
+      'stand/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', 'account/cabinet-test-kit.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app(/|$)',
+              message:
+                'Only the shell lives in app/: take shared types and keys from contract/, helpers from platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Page code never builds markup from strings.
     files: [
+      'contract/**/*.ts',
       'app/**/*.ts',
       'account/**/*.ts',
       'vpn/**/*.ts',

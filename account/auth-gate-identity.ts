@@ -1,5 +1,5 @@
 // This installation's device uid, fixed once per page load, and the previous uid kept for migration.
-import { AUTH_STORE_KEYS } from '../app/contract';
+import { AUTH_STORE_KEYS } from '../contract';
 import { callBridge, hasBridgeMethod } from '../platform/bridge';
 import { storeGet, storeSet } from '../platform/store';
 

@@ -1,5 +1,5 @@
 // Field checks, the system device's name and type, and the server codes' sentences of the auth gate.
-import type { DeviceType, Gender } from '../app/contract';
+import type { DeviceType, Gender } from '../contract';
 import { detailOf } from '../platform/http';
 import { androidModel, otherDeviceName, userAgentDeviceType } from '../platform/user-agent';
 

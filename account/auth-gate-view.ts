@@ -1,5 +1,5 @@
 // The auth gate's cards: one builder per screen. Texts go in through textContent only.
-import type { AuthGateScreen, DeviceType, Gender } from '../app/contract';
+import type { AuthGateScreen, DeviceType, Gender } from '../contract';
 import { el, svg } from '../platform/dom';
 import { eyeIcon } from '../platform/eye-icon';
 import { MAX_PASSWORD, passwordCounter } from './auth-gate-rules';

@@ -1,7 +1,7 @@
 // The auth gate: the full-screen layer that covers the app until a session is confirmed or the app can
 // open from the native cache. Sign-in is handed to the session client; registration and the password
 // recovery request are sent from here.
-import { STORE_KEYS, type AuthGateScreen, type VpnNimbaroAuthGateApi } from '../app/contract';
+import { STORE_KEYS, type AuthGateScreen, type VpnNimbaroAuthGateApi } from '../contract';
 import { whenReady } from '../platform/events';
 import { request, type HttpResult } from '../platform/http';
 import { storeGet, storeRemove, storeSet } from '../platform/store';

@@ -1,6 +1,6 @@
 // Pure decisions of the session client: how a session reply and a login reply are judged, and what the
 // user agent says about this device. No state, no page access.
-import type { BlockingReason, CachedServerEntry, CachedVpnSnapshot, SessionRecord } from '../app/contract';
+import type { BlockingReason, CachedServerEntry, CachedVpnSnapshot, SessionRecord } from '../contract';
 import { parseJson } from '../platform/bridge';
 import type { HttpResult } from '../platform/http';
 import { androidModel, otherDeviceName, userAgentDeviceType } from '../platform/user-agent';

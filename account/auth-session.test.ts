@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VpnNimbaroAuthGateApi, VpnNimbaroModalApi } from '../app/contract';
+import type { VpnNimbaroAuthGateApi, VpnNimbaroModalApi } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests as resetClient, start as startClient } from './auth-session';
 import { resetForTests as resetOffline, start as startOffline } from './offline-vpn';

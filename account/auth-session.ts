@@ -6,7 +6,7 @@ import {
   type BlockingReason,
   type SessionRecord,
   type SessionUnavailableReason,
-} from '../app/contract';
+} from '../contract';
 import { callBridge } from '../platform/bridge';
 import { setText } from '../platform/dom';
 import { emit, listen, whenReady } from '../platform/events';

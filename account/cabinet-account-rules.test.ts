@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionRecord } from '../app/contract';
+import type { SessionRecord } from '../contract';
 import type { HttpResult } from '../platform/http';
 import {
   blockingTexts,

@@ -1,7 +1,7 @@
 // Pure rules of the account status: the status of a session verdict, the row's texts, the blocking
 // dialogs' texts, the choice of the device to prompt for on the primary device, the prompt's lines
 // and the outcomes of its actions.
-import type { AccountStatus, BlockingKind, DeviceRecord, SessionRecord } from '../app/contract';
+import type { AccountStatus, BlockingKind, DeviceRecord, SessionRecord } from '../contract';
 import { baseLimitOf, sameDeviceId } from '../platform/device-list';
 import type { HttpResult } from '../platform/http';
 

@@ -1,6 +1,6 @@
 // The account module's markup: the status row's line with its ring icon, the blocking dialogs, the
 // status dialogs and the new-device prompt. Every server value goes in as plain text.
-import type { AccountStatus, DeviceRecord } from '../app/contract';
+import type { AccountStatus, DeviceRecord } from '../contract';
 import { el, svg } from '../platform/dom';
 import { PROMPT_TEXTS, ROW_TEXTS, blockingTexts, leadOverLimit, promptLines } from './cabinet-account-rules';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionRecord } from '../app/contract';
+import type { SessionRecord } from '../contract';
 import { createModalQueue } from '../app/modal';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-account';

@@ -8,7 +8,7 @@ import {
   type SessionRecord,
   type VpnNimbaroAccountApi,
   type VpnNimbaroModalApi,
-} from '../app/contract';
+} from '../contract';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear } from '../platform/dom';
 import { listen, listenPage } from '../platform/events';

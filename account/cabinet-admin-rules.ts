@@ -1,5 +1,5 @@
 // Support requests: the category table, the request body, and the verdicts on the send and the list.
-import type { SupportCategory, SupportCategoryId, SupportRequest } from '../app/contract';
+import type { SupportCategory, SupportCategoryId, SupportRequest } from '../contract';
 import type { HttpResult } from '../platform/http';
 
 export const CATEGORIES: readonly SupportCategory[] = Object.freeze(

@@ -1,7 +1,7 @@
 // Module "cabinet-admin": the cabinet row "НАПИСАТЬ АДМИНУ" (zone 8). A chooser of problem categories leads
 // to a request form that sends one support request, or to the list of the requests sent so far.
 // Published as VpnNimbaroAdmin.
-import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../app/contract';
+import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../contract';
 import { dialogShell, moveToNextDialog } from '../platform/dialog';
 import { clear, el, setText, svg } from '../platform/dom';
 import { listenPage } from '../platform/events';

@@ -1,6 +1,6 @@
 // Module "cabinet-birthday": cabinet zone 3 shows the account's birthday (day and month) and opens a dialog
 // with the days left until it. Everything comes from the session slot, read afresh at every redraw and tap.
-import type { SessionRecord } from '../app/contract';
+import type { SessionRecord } from '../contract';
 import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, okButton } from '../platform/dialog';
 import { clear, el, svg } from '../platform/dom';

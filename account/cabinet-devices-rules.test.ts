@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceRecord, DevicesState } from '../app/contract';
+import type { DeviceRecord, DevicesState } from '../contract';
 import { baseLimitOf, sameDeviceId } from '../platform/device-list';
 import type { HttpResult } from '../platform/http';
 import {

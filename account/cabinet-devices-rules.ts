@@ -1,6 +1,6 @@
 // Pure rules of the cabinet's device list: the reply as held state, the order and the places of the
 // list, each device row's texts and looks, the card's buttons and the action outcomes.
-import type { DeviceRecord, DevicesState } from '../app/contract';
+import type { DeviceRecord, DevicesState } from '../contract';
 import { baseLimitOf, sameDeviceId } from '../platform/device-list';
 import type { HttpResult } from '../platform/http';
 

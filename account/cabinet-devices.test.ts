@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem } from '../app/contract';
+import type { ModalItem } from '../contract';
 import { fakeModal } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-devices';

@@ -1,7 +1,7 @@
 // Module "cabinet-devices": the cabinet row "МОИ УСТРОЙСТВА" (zone 6) with the account's devices as the
 // central server lists them, each device's card (make primary, unlink, block) and the load error.
 // Published as VpnNimbaroDevices; the account module opens the list from its over-limit prompt.
-import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../app/contract';
+import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../contract';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem, VpnNimbaroModalApi } from '../app/contract';
+import type { ModalItem, VpnNimbaroModalApi } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { start } from './cabinet-logout';
 

@@ -1,5 +1,5 @@
 // The cabinet's logout row (zone 10) with its confirm dialog, and the local logout it ends in.
-import { STORE_KEYS } from '../app/contract';
+import { STORE_KEYS } from '../contract';
 import { el } from '../platform/dom';
 import { dialogShell } from '../platform/dialog';
 import { listen, listenPage, whenReady } from '../platform/events';

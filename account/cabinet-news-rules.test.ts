@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NewsItem } from '../app/contract';
+import type { NewsItem } from '../contract';
 import {
   applyFeed,
   dateLine,

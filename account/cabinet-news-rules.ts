@@ -1,6 +1,6 @@
 // The news feed's pure rules: the whole-reply check, the poll rules, the title prefix, the date line,
 // the vote percentages and the pause between receipt retries.
-import type { NewsItem, NewsPoll } from '../app/contract';
+import type { NewsItem, NewsPoll } from '../contract';
 import { codePointCount } from './news-rich-rules';
 
 export const MAX_QUESTION_POINTS = 300;

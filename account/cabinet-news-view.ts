@@ -1,6 +1,6 @@
 // The news feed's markup: the dialog, one card per publication with its poll, and the read marks.
 // Every text from the server goes in as text; the body goes through the rich-text renderer when present.
-import type { NewsItem, NewsPoll } from '../app/contract';
+import type { NewsItem, NewsPoll } from '../contract';
 import { el, putAttr, putClass, putText } from '../platform/dom';
 import { keyedRows, putLine, type KeyedRows } from '../platform/keyed-rows';
 import { guarded } from '../platform/guard';

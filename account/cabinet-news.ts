@@ -1,6 +1,6 @@
 // The cabinet's news feed (zone 9): the feed dialog, read receipts with their background retry, polls,
 // and the unread dots on the cabinet navigation item and the news row. All of it belongs to one token.
-import { STORE_KEYS, type NewsItem, type NewsOpenOptions, type VpnNimbaroNewsApi } from '../app/contract';
+import { STORE_KEYS, type NewsItem, type NewsOpenOptions, type VpnNimbaroNewsApi } from '../contract';
 import { listen, listenPage } from '../platform/events';
 import { request } from '../platform/http';
 import { storeGet } from '../platform/store';

@@ -1,5 +1,5 @@
 // The password change's field checks, the verdict on the server's reply and the recovery request's login.
-import type { SessionRecord } from '../app/contract';
+import type { SessionRecord } from '../contract';
 import type { HttpResult } from '../platform/http';
 import { MIN_PASSWORD, digitsOnly } from '../platform/password-rules';
 

@@ -1,7 +1,7 @@
 // Module "cabinet-password": the cabinet row "ИЗМЕНИТЬ ПАРОЛЬ" (zone 7). Its dialog changes the account's
 // password from the primary device and then ends the sign-in here; from it a forgotten password becomes a
 // recovery request to the administrator. Published as VpnNimbaroPasswordDemo.
-import { STORE_KEYS } from '../app/contract';
+import { STORE_KEYS } from '../contract';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { el, setText } from '../platform/dom';
 import { eyeIcon } from '../platform/eye-icon';

@@ -1,7 +1,7 @@
 // Module "cabinet-payment": cabinet zones 4 and 5 show the date up to which the service is paid and the days
 // left, coloured by urgency, and open the server's payment wording. The rows keep the last account a
 // session brought; a logout does not clear it.
-import type { AccountRecord, SessionRecord } from '../app/contract';
+import type { AccountRecord, SessionRecord } from '../contract';
 import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, okButton } from '../platform/dialog';
 import { clear, el } from '../platform/dom';

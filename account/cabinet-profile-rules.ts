@@ -1,6 +1,6 @@
 // The cabinet's profile rows: dates and day counts on the device's calendar, the payment verdict and its
 // wording, the referral reply. Pure rules; "today" is always handed in.
-import type { AccountRecord, PaymentInfo, PaymentState } from '../app/contract';
+import type { AccountRecord, PaymentInfo, PaymentState } from '../contract';
 import type { HttpResult } from '../platform/http';
 
 /** The one placeholder for a value the server has not supplied. */

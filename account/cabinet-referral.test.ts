@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountStatus } from '../app/contract';
+import type { AccountStatus } from '../contract';
 import type { FakeModal, TestShell } from '../app/test-shell';
 import { cabinetPage, leaveCabinetPage, type FetchRecorder } from './cabinet-test-kit';
 import { start } from './cabinet-referral';

@@ -1,7 +1,7 @@
 // Module "cabinet-referral", brought in by the cabinet registration module as its own script: cabinet zone 1
 // invites a new user with the account's one-time referral code, fetched when the dialog shows and copied
 // to the clipboard as received.
-import { STORE_KEYS } from '../app/contract';
+import { STORE_KEYS } from '../contract';
 import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell } from '../platform/dialog';
 import { clear, el, setText } from '../platform/dom';

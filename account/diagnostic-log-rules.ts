@@ -1,5 +1,5 @@
 // The diagnostic log's rules: the notes handed to the native recorder, the recorder's answers and states.
-import type { DiagnosticStage } from '../app/contract';
+import type { DiagnosticStage } from '../contract';
 
 export const NOTE_MAX = 300;
 export const LOG_TEXTS = { start: 'ЗАПИСАТЬ ЛОГ', stop: 'ОСТАНОВИТЬ ЛОГ', tickets: 'МОИ ЗАЯВКИ' } as const;

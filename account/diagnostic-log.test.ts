@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DiagnosticStage } from '../app/contract';
+import type { DiagnosticStage } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { start, stopForTests } from './diagnostic-log';
 import { flagOfState, handedNote, isTicketsText, noteOf, startAccepted } from './diagnostic-log-rules';

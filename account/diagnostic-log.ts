@@ -1,7 +1,7 @@
 // Module "diagnostic-log": starts and stops the native diagnostic log recorder from the support chooser
 // ("ЗАПИСАТЬ ЛОГ" / "ОСТАНОВИТЬ ЛОГ", right before "МОИ ЗАЯВКИ") and, while it records, hands it the
 // interface's milestones: screen changes, server changes, ping updates and the speed test's notes.
-import { STORE_KEYS, type DiagnosticStage } from '../app/contract';
+import { STORE_KEYS, type DiagnosticStage } from '../contract';
 import { hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { el } from '../platform/dom';
 import { listen, whenReady } from '../platform/events';

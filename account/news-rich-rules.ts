@@ -1,6 +1,6 @@
 // The rich form of a news text: styled runs that must spell the plain body exactly.
 // The operator's console writes documents by the same rules, so every limit here is exact.
-import type { RichTextDocument, RichTextRun } from '../app/contract';
+import type { RichTextDocument, RichTextRun } from '../contract';
 
 export const MAX_RUNS = 256;
 export const MAX_CODE_POINTS = 10_000;

@@ -1,6 +1,6 @@
 // Shows a publication's text: styled runs when the rich form spells the plain body exactly, else the
 // plain body. Run texts only ever become text nodes; the only styles set are four fixed properties.
-import type { NBNewsRichApi } from '../app/contract';
+import type { NBNewsRichApi } from '../contract';
 import { clear, el } from '../platform/dom';
 import { isValidDocument, plainText } from './news-rich-rules';
 

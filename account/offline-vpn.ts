@@ -1,6 +1,6 @@
 // The offline access gate: whether the native part holds a usable cached VPN configuration for the
 // stored token, and an in-memory block per token that withholds that local access.
-import { STORE_KEYS, type BlockingReason, type CachedVpnSnapshot } from '../app/contract';
+import { STORE_KEYS, type BlockingReason, type CachedVpnSnapshot } from '../contract';
 import { callBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { storeGet } from '../platform/store';

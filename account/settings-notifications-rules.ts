@@ -1,5 +1,5 @@
 // The notification modes of the account, in dialog order, and which values count as one of them.
-import type { NotificationMode, NotificationModeOption } from '../app/contract';
+import type { NotificationMode, NotificationModeOption } from '../contract';
 
 export const NOTIFICATION_OPTIONS: readonly NotificationModeOption[] = Object.freeze([
   Object.freeze({ id: 'all', label: 'Все уведомления и новости' } as const),

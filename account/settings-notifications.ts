@@ -1,7 +1,7 @@
 // Module "settings-notifications": settings zone 7 opens the dialog in which the account's notification
 // mode is chosen and saved at once; the native part is then told to read it again. The mode comes from
 // each accepted session and each successful save. Published as VpnNimbaroNotificationsUi.
-import type { NotificationMode, VpnNimbaroNotificationsUiApi } from '../app/contract';
+import type { NotificationMode, VpnNimbaroNotificationsUiApi } from '../contract';
 import { callBridge, hasBridgeMethod } from '../platform/bridge';
 import { dialogShell, radioGroup } from '../platform/dialog';
 import { el, setText } from '../platform/dom';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageChangeDetail, VpnNimbaroModalApi } from './contract';
+import type { PageChangeDetail, VpnNimbaroModalApi } from '../contract';
 
 const modal = vi.hoisted(() => ({
   active: false,

@@ -1,7 +1,7 @@
 // Module `emulator`: the hidden lab panel "Эмулятор устройства", opened by a tap on the wordmark's last
 // letter. Its stored lab state gives a verdict on the central server's reachability that, once anything
 // has been set in the panel, replaces the heartbeat's marks on the logo bar.
-import type { CentralState } from './contract';
+import type { CentralState } from '../contract';
 import { whenReady } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { el, svg } from '../platform/dom';

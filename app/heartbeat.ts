@@ -1,5 +1,5 @@
 // Central-server heartbeat: the logo bar shows whether "/central-health" answers.
-import type { CentralState } from './contract';
+import type { CentralState } from '../contract';
 import { request } from '../platform/http';
 
 export const CENTRAL_POLL_MS = 10000;

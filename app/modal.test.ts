@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem, VpnNimbaroModalApi } from './contract';
+import type { ModalItem, VpnNimbaroModalApi } from '../contract';
 import { createModalQueue } from './modal';
 
 function dialog(id: string, ...children: HTMLElement[]): HTMLElement {

@@ -1,6 +1,6 @@
 // The one dialog queue of the page: one dialog at a time, the rest wait in arrival order, one per key.
 // The queue knows nothing of a dialog's content; owners build the element and call close themselves.
-import type { CloseReason, ModalItem, VpnNimbaroModalApi } from './contract';
+import type { CloseReason, ModalItem, VpnNimbaroModalApi } from '../contract';
 import { clear, el } from '../platform/dom';
 
 /** Length of the fade; the closed element stays in the slot this long. */

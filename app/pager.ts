@@ -1,6 +1,6 @@
 // The five screens side by side in one horizontal track, moved by the swipe, the navigation and the
 // main button. Features find their page by `data-screen` and their zone by `data-zone` inside it.
-import { SCREEN_ORDER, type ScreenName, type ZoneLabel } from './contract';
+import { SCREEN_ORDER, type ScreenName, type ZoneLabel } from '../contract';
 import { emit } from '../platform/events';
 import { el, clear } from '../platform/dom';
 import { SwipeNav, type SwipePage } from './swipe';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem } from './contract';
+import type { ModalItem } from '../contract';
 import { createModalQueue } from './modal';
 import { dropAccountDialogs } from './sign-out-dialogs';
 

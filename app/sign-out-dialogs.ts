@@ -1,6 +1,6 @@
 // A sign-out, whatever its reason, ends the dialogs of the account that was signed in: the open one closes
 // and the waiting ones are dropped. A block keeps only the blocking family, since that is what it shows.
-import type { ModalItem, VpnNimbaroModalApi } from './contract';
+import type { ModalItem, VpnNimbaroModalApi } from '../contract';
 
 /** Close reason of a dialog that a sign-out ended. */
 export const SIGN_OUT_REASON = 'sign-out';

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ModalItem, VpnNimbaroModalApi } from './contract';
+import type { ModalItem, VpnNimbaroModalApi } from '../contract';
 import { createPager, type Pager } from './pager';
 
 const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'index.html'), 'utf8');

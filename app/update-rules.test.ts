@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NativeUpdateEvent, UpdateManifest } from './contract';
+import type { NativeUpdateEvent, UpdateManifest } from '../contract';
 import {
   barWidth,
   downloadAddress,

@@ -1,6 +1,6 @@
 // The app update's rules: the manifest, the version comparison, the progress line and what the dialog shows
 // in each state. No page here.
-import type { NativeUpdateEvent, UpdateActionMode, UpdateManifest } from './contract';
+import type { NativeUpdateEvent, UpdateActionMode, UpdateManifest } from '../contract';
 import { nameOf, numberOf, type AppVersion } from '../platform/app-info';
 
 /** What a run without the native part (WEB-LAB) shows and compares. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateManifest } from './contract';
+import type { UpdateManifest } from '../contract';
 import { fakeModal, freshShell, type FakeModal, type TestShell } from './test-shell';
 import { createUpdater, ports as realPorts, start, type UpdatePorts } from './web-lab-update';
 

@@ -7,7 +7,7 @@ import type {
   UpdateManifest,
   VpnNimbaroModalApi,
   VpnNimbaroNativeUpdateApi,
-} from './contract';
+} from '../contract';
 import { buildUpdateDialog, drawUpdateView, type UpdateDialogView } from './update-dialog';
 import {
   MANIFEST_PATH,

@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
-import { THEME_STORE_KEYS } from '../app/contract';
+import { THEME_STORE_KEYS } from '../contract';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 
 // A test scans several screens in turn, each after its page has come to rest.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntertainmentCatalog } from '../app/contract';
+import type { EntertainmentCatalog } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { createEntertainmentClient, start } from './entertainment-client';
 

@@ -7,7 +7,7 @@ import {
   type EntertainmentCatalog,
   type EntertainmentEnvelope,
   type VpnNimbaroEntertainmentApi,
-} from '../app/contract';
+} from '../contract';
 import { emit, listen } from '../platform/events';
 import { request } from '../platform/http';
 import { storeGet, storeSet } from '../platform/store';

@@ -1,6 +1,6 @@
 // Module `entertainment-defaults`: the catalog the app ships, in force until a server copy is accepted.
 // Publishes NBEntertainmentDefaults (plain data, frozen).
-import type { EntertainmentCatalog, EntertainmentJoke, EntertainmentReward } from '../app/contract';
+import type { EntertainmentCatalog, EntertainmentJoke, EntertainmentReward } from '../contract';
 
 const GB = 1_000_000_000;
 const TB = 1_000_000_000_000;

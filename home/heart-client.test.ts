@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ModalItem, VpnNimbaroModalApi } from '../app/contract';
+import type { ModalItem, VpnNimbaroModalApi } from '../contract';
 import type { HttpResult } from '../platform/http';
 import { createHeartClient, type HeartClient } from './heart-client';
 import { GB, award, snapshot } from './heart-fixtures';

@@ -7,7 +7,7 @@ import {
   type HeartState,
   type VpnNimbaroHeartApi,
   type VpnNimbaroModalApi,
-} from '../app/contract';
+} from '../contract';
 import { emit, listen } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request, type HttpResult } from '../platform/http';

@@ -1,5 +1,5 @@
 // Achievements snapshots for the module tests: the demo account's running period with one reward waiting.
-import type { HeartSnapshot } from '../app/contract';
+import type { HeartSnapshot } from '../contract';
 
 type Obj = Record<string, unknown>;
 export const GB = 1e9;

@@ -1,6 +1,6 @@
 // The achievements' rules: what a snapshot from the central server must be, when it may replace the
 // held one (never backwards), when a claim counts as confirmed, and the dialog's texts. Pure.
-import type { HeartAward, HeartClaimReply, HeartSnapshot } from '../app/contract';
+import type { HeartAward, HeartClaimReply, HeartSnapshot } from '../contract';
 import { codePointCount, isRecord, isSafeIntIn } from '../platform/values';
 
 export const MIN_THRESHOLD = 1e9;

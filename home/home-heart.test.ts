@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntertainmentEnvelope, VpnNimbaroModalApi } from '../app/contract';
+import type { EntertainmentEnvelope, VpnNimbaroModalApi } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 
 const modal = {} as VpnNimbaroModalApi;

@@ -1,7 +1,7 @@
 // Module `home-heart`: the bottom panel of home, zones 9 and 10 merged: the achievements heart in its
 // corner and one notification line (tunnel narration, session clock and traffic, jokes). Works with or
 // without the home dashboard, which only inserts its cards before this zone.
-import { STORE_KEYS, type EntertainmentJoke, type JokeStep } from '../app/contract';
+import { STORE_KEYS, type EntertainmentJoke, type JokeStep } from '../contract';
 import { callBridge, isTrue } from '../platform/bridge';
 import { clear, el, putAttr, putText } from '../platform/dom';
 import { listen, listenPage } from '../platform/events';

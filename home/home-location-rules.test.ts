@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CityRecord, UserLocation } from '../app/contract';
+import type { CityRecord, UserLocation } from '../contract';
 import {
   cityOfLocation,
   cityQuery,

@@ -1,6 +1,6 @@
 // The location editor's pure rules: the city page and save reply checks, the selection line, the
 // city a held location stands for, and the search query.
-import type { CityRecord, CountryRecord, UserLocation } from '../app/contract';
+import type { CityRecord, CountryRecord, UserLocation } from '../contract';
 
 export const CITY_PAGE_LIMIT = 30;
 export const MAX_NEXT_OFFSET = 200_000;

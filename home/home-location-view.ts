@@ -1,5 +1,5 @@
 // The location editor's markup. Country and city names go in as text only.
-import type { CityRecord, CountryRecord } from '../app/contract';
+import type { CityRecord, CountryRecord } from '../contract';
 import { el, putAttr, putText } from '../platform/dom';
 import { keyedRows, putLine, type KeyedRows } from '../platform/keyed-rows';
 import { QUERY_MAX_LENGTH } from './home-location-rules';

@@ -5,7 +5,7 @@ import type {
   UserLocationSnapshot,
   VpnNimbaroModalApi,
   VpnNimbaroUserLocationApi,
-} from '../app/contract';
+} from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './home-location';
 

@@ -6,7 +6,7 @@ import {
   type CityRecord,
   type UserLocationSnapshot,
   type VpnNimbaroLocationPickerApi,
-} from '../app/contract';
+} from '../contract';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { listen } from '../platform/events';
 import { request } from '../platform/http';

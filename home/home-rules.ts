@@ -1,6 +1,6 @@
 // The dashboard's pure rules: which server the cards show, the live server that CONNECTED names, the
 // metrics' texts and load bands, the picker's ping badge, and the route between the two map points.
-import type { MapPoint, PingStatus, ServerRecord, TunnelSpeedSample } from '../app/contract';
+import type { MapPoint, PingStatus, ServerRecord, TunnelSpeedSample } from '../contract';
 import { DASH, formatNumber } from '../platform/format';
 import { orElse } from '../platform/guard';
 

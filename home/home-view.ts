@@ -1,6 +1,6 @@
 // The dashboard's cards and its server picker as page elements. Each card is built once and then
 // updated in place, so a redraw that changes nothing restarts no animation and drops no tap.
-import type { MapPoint, ServerRecord } from '../app/contract';
+import type { MapPoint, ServerRecord } from '../contract';
 import { clear, el, putText, setText, svg } from '../platform/dom';
 import { parseFlagMarkup, sameFlagPicture } from '../platform/flag-markup';
 import { keyedRows } from '../platform/keyed-rows';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem, PingStatus, ServerRecord } from '../app/contract';
+import type { ModalItem, PingStatus, ServerRecord } from '../contract';
 import { start } from './home';
 import { project } from './map-projection';
 

@@ -1,7 +1,7 @@
 // Module `home`: the home dashboard. It rebuilds the home page into the map, metrics and server cards,
 // keeps the small view model (selection, connected flag, the tunnel's live server), and publishes
 // VpnNimbaroHome to the connection controller and the main button.
-import type { MapPoint, ServerRecord, VpnNimbaroHomeApi, VpnNimbaroServersApi } from '../app/contract';
+import type { MapPoint, ServerRecord, VpnNimbaroHomeApi, VpnNimbaroServersApi } from '../contract';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { listen, whenReady } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';

@@ -1,6 +1,6 @@
 // Module `map-projection`: the one transform that puts servers, the user and the land picture on the home
 // map: equirectangular, north up, the band 85° N to 60° S drawn into 970 × 400 units with a 15-unit margin.
-import type { MapBounds, MapPoint, VpnNimbaroMapProjectionApi } from '../app/contract';
+import type { MapBounds, MapPoint, VpnNimbaroMapProjectionApi } from '../contract';
 
 export const BOUNDS: Readonly<MapBounds> = Object.freeze({
   west: -180,

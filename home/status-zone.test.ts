@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntertainmentJoke, JokeStep } from '../app/contract';
+import type { EntertainmentJoke, JokeStep } from '../contract';
 import { createStatusZone, type StatusZone } from './status-zone';
 
 const K = {

@@ -1,7 +1,7 @@
 // The home status line's state: one slot that narrates each tunnel state for a while, then falls back to
 // the running session's clock and traffic, or to "Отключено" with the period's joke. Keeps the session
 // counters and the joke across page reloads. No page access of its own: everything goes through the ports.
-import { HOME_STORE_KEYS, type EntertainmentJoke, type JokeStep, type VpnState } from '../app/contract';
+import { HOME_STORE_KEYS, type EntertainmentJoke, type JokeStep, type VpnState } from '../contract';
 import { isRecord, numberOf } from '../platform/values';
 import {
   HOLD_MS,

@@ -1,7 +1,7 @@
 // Module `user-location-countries`: the fixed country table behind the user's map label and the location
 // editor's country list. Each point stands for the whole country when no city is chosen; it is neither the
 // user's position nor a statement about capitals or borders.
-import type { CountryRecord, VpnNimbaroCountriesApi } from '../app/contract';
+import type { CountryRecord, VpnNimbaroCountriesApi } from '../contract';
 
 type Row = readonly [code: string, name: string, lat: number, lon: number];
 

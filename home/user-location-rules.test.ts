@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserLocation } from '../app/contract';
+import type { UserLocation } from '../contract';
 import { countryOf } from './user-location-countries';
 import { createLocationStore, locationOf, revisionOf, sameLocation, validCity } from './user-location-rules';
 

@@ -1,6 +1,6 @@
 // The user's map label from the account's location fields: the city rule, the revision rule, and the
 // store that moves forward only and belongs to one session token.
-import type { CityRecord, CountryRecord, UserLocation, UserLocationSnapshot } from '../app/contract';
+import type { CityRecord, CountryRecord, UserLocation, UserLocationSnapshot } from '../contract';
 
 const inRange = (x: unknown, lo: number, hi: number): x is number =>
   typeof x === 'number' && Number.isFinite(x) && x >= lo && x <= hi;

@@ -1,6 +1,6 @@
 // Module `user-location`: the signed-in account's map label, taken from every accepted session, kept in
 // memory only. Publishes VpnNimbaroUserLocation.
-import { STORE_KEYS, USER_LOCATION_STORE_KEYS, type VpnNimbaroUserLocationApi } from '../app/contract';
+import { STORE_KEYS, USER_LOCATION_STORE_KEYS, type VpnNimbaroUserLocationApi } from '../contract';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';
 import { storeGet, storeRemove } from '../platform/store';

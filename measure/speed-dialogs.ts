@@ -1,5 +1,5 @@
 // The speed screen's dialogs: the jitter help, the last results of every server and the error message.
-import type { SpeedTarget, SpeedTestResult } from '../app/contract';
+import type { SpeedTarget, SpeedTestResult } from '../contract';
 import { dialogShell, type DialogOptions } from '../platform/dialog';
 import { el } from '../platform/dom';
 import { parseFlagMarkup } from '../platform/flag-markup';

@@ -1,5 +1,5 @@
 // Registry records for the speed test's module tests.
-import type { ServerRecord } from '../app/contract';
+import type { ServerRecord } from '../contract';
 
 export function serverRecord(
   id: string,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerRecord } from '../app/contract';
+import type { ServerRecord } from '../contract';
 import {
   buttonsFor,
   calcJitter,

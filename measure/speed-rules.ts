@@ -1,6 +1,6 @@
 // The speed test's pure rules: targets and their speed-test hosts, the native transfer's answer, the
 // Mbit/s figure, and how the screen writes and colours ping, speed and jitter.
-import type { PingStatus, ServerRecord, SpeedTarget, SpeedTestMode } from '../app/contract';
+import type { PingStatus, ServerRecord, SpeedTarget, SpeedTestMode } from '../contract';
 
 export const TRANSFER_BYTES = 20_000_000;
 export const TRANSFER_LIMIT_MS = 30_000;

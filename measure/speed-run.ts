@@ -8,7 +8,7 @@ import type {
   SpeedTestMode,
   SpeedTestResult,
   VpnNimbaroSpeedTestApi,
-} from '../app/contract';
+} from '../contract';
 import {
   diagnosticMessage,
   DOWNLOAD_PATH,

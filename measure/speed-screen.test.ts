@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
+import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../contract';
 import { fakeModal, freshShell, mutationsOf } from '../app/test-shell';
 import { createSpeedScreen, type ScreenPing, type ScreenSource } from './speed-screen';
 

@@ -2,7 +2,7 @@
 // the last result and the two run buttons. It builds the speed page once and draws every rebuild into the
 // same zones, keeps the ping loop running while the page shows; the measurement drives it through its
 // screen operations.
-import type { PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../app/contract';
+import type { PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../contract';
 import { clear, el, putClass, putText, svg } from '../platform/dom';
 import { keyedRows, type KeyedRows } from '../platform/keyed-rows';
 import { sameFlagPicture } from '../platform/flag-markup';

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ModalItem, SpeedTarget, VpnNimbaroSpeedTestApi } from '../app/contract';
+import type { ModalItem, SpeedTarget, VpnNimbaroSpeedTestApi } from '../contract';
 import { fakeModal, freshShell } from '../app/test-shell';
 import { start } from './speed-selected-server';
 

@@ -1,6 +1,6 @@
 // Module "speed-selected-server": the speed screen's server chooser, opened from its "VPN-СЕРВЕР" zone.
 // It picks the server the speed test measures; the registry's own selection is never touched.
-import type { VpnNimbaroSpeedTestApi } from '../app/contract';
+import type { VpnNimbaroSpeedTestApi } from '../contract';
 import { closeDialog, radioGroup } from '../platform/dialog';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PingStatus, ServerRecord, VpnNimbaroPingApi, VpnNimbaroServersApi } from '../app/contract';
+import type { PingStatus, ServerRecord, VpnNimbaroPingApi, VpnNimbaroServersApi } from '../contract';
 import { freshShell, type TestShell } from '../app/test-shell';
 import { serverRecord } from './speed-fixtures';
 import { start } from './speed';

@@ -1,5 +1,5 @@
 // Module "speed": the speed test (measurement and the "Тест" screen), published as VpnNimbaroSpeedTest.
-import type { PingStatus, ServerRecord, VpnNimbaroSpeedTestApi } from '../app/contract';
+import type { PingStatus, ServerRecord, VpnNimbaroSpeedTestApi } from '../contract';
 import { bridgeObject } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';

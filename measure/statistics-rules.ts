@@ -5,7 +5,7 @@ import type {
   StatisticsPeriod,
   StatisticsServerRow,
   StatisticsSnapshot,
-} from '../app/contract';
+} from '../contract';
 
 export const PERIODS: ReadonlyArray<{ value: StatisticsPeriod; label: string }> = [
   { value: 'day', label: 'Сутки' },

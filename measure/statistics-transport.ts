@@ -1,6 +1,6 @@
 // Module "statistics-transport": the one call for traffic statistics, published as
 // VpnNimbaroStatisticsTransport. The screen tests for it before each request.
-import { STORE_KEYS, type StatisticsRequest } from '../app/contract';
+import { STORE_KEYS, type StatisticsRequest } from '../contract';
 import { request } from '../platform/http';
 import { storeGet } from '../platform/store';
 import { deviceIdQuery } from './statistics-rules';

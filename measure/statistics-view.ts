@@ -1,6 +1,6 @@
 // The statistics screen's markup and drawing: period buttons, the device button, the server rows with
 // their share bars, the three totals, the count-up of changed figures and the device dialog.
-import type { StatisticsDevice, StatisticsPeriod, StatisticsSnapshot } from '../app/contract';
+import type { StatisticsDevice, StatisticsPeriod, StatisticsSnapshot } from '../contract';
 import { clear, el, putAttr, putClass, putText } from '../platform/dom';
 import { keyedRows, putLine } from '../platform/keyed-rows';
 import { scrollShell } from '../platform/scroll';

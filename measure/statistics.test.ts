@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mutationsOf } from '../app/test-shell';
-import type { ModalItem, ServerRecord, StatisticsRequest } from '../app/contract';
+import type { ModalItem, ServerRecord, StatisticsRequest } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { requestStatistics, start as startTransport } from './statistics-transport';
 import { resetForTests, start } from './statistics';

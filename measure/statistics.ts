@@ -1,11 +1,6 @@
 // Module "statistics": the traffic statistics screen. Asks for figures while its screen shows (at once
 // and every minute), one request at a time, and shows only answers for the current device and period.
-import type {
-  StatisticsDevice,
-  StatisticsPeriod,
-  StatisticsSnapshot,
-  VpnNimbaroModalApi,
-} from '../app/contract';
+import type { StatisticsDevice, StatisticsPeriod, StatisticsSnapshot, VpnNimbaroModalApi } from '../contract';
 import { listen } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
 import { attachScrollRail } from '../platform/scroll';

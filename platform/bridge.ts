@@ -1,4 +1,4 @@
-import type { VpnNimbaroAndroidBridge } from '../app/contract';
+import type { VpnNimbaroAndroidBridge } from '../contract';
 
 type MethodName = keyof VpnNimbaroAndroidBridge & string;
 

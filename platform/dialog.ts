@@ -1,5 +1,5 @@
 // The common shape of the page's dialogs: a framed section with its × and title, and radio rows.
-import type { CloseReason, ModalItem, ModalSize } from '../app/contract';
+import type { CloseReason, ModalItem, ModalSize } from '../contract';
 import { el } from './dom';
 import { guarded, orElse } from './guard';
 

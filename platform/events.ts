@@ -1,4 +1,4 @@
-import type { AppEventMap, AppEventName } from '../app/contract';
+import type { AppEventMap, AppEventName } from '../contract';
 
 /** Raise an app event on window. */
 export function emit<K extends AppEventName>(name: K, detail: AppEventMap[K]): void {

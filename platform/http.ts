@@ -1,5 +1,5 @@
 // The one request function for the central server. No module calls fetch directly.
-import { STORE_KEYS } from '../app/contract';
+import { STORE_KEYS } from '../contract';
 import { settings } from './settings';
 import { storeGet } from './store';
 

@@ -1,6 +1,6 @@
 // The local end of a sign-in on this device: the stored session goes, the auth gate covers the app and
 // every module that keeps account state hears nb:logout. No request is made here.
-import { STORE_KEYS, type AppEventMap } from '../app/contract';
+import { STORE_KEYS, type AppEventMap } from '../contract';
 import { emit } from './events';
 import { guarded } from './guard';
 import { storeRemove } from './store';

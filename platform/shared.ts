@@ -2,7 +2,7 @@
 // points an inserted script's imports of these modules at this object, so it carries no copy of its own and
 // shares their state (dialog ids among them) with the page. A registered symbol, as for the store's memory,
 // so that every script finds the same object.
-import * as contract from '../app/contract';
+import * as contract from '../contract';
 import * as bridge from './bridge';
 import * as cabinetZone from './cabinet-zone';
 import * as dialog from './dialog';
@@ -22,7 +22,7 @@ export function publishPlatform(): void {
   if (Object.prototype.hasOwnProperty.call(window, SHARED_PLATFORM)) return;
   Object.defineProperty(window, SHARED_PLATFORM, {
     value: Object.freeze({
-      'app/contract': contract,
+      contract,
       'platform/bridge': bridge,
       'platform/cabinet-zone': cabinetZone,
       'platform/dialog': dialog,

@@ -1,5 +1,5 @@
 // What the user agent says about the device: shared by the login and the registration, which must agree.
-import type { DeviceType } from '../app/contract';
+import type { DeviceType } from '../contract';
 
 /** The device type the user agent suggests. */
 export function userAgentDeviceType(ua: string): DeviceType {

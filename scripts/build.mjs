@@ -152,10 +152,18 @@ writeFileSync(
 // script reads these from the page's object instead of bundling its own copy.
 const sharedFile = join(root, 'platform/shared.ts');
 const SHARED = new Map();
+// A folder is imported by its index (the contract's folder, for one).
+const sourceOf = (path) => {
+  const file = `${path.replace(/\.ts$/, '')}.ts`;
+  const index = join(path, 'index.ts');
+  return !existsSync(file) && existsSync(index) ? index : file;
+};
 for (const m of readFileSync(sharedFile, 'utf8').matchAll(/^import \* as \w+ from '([^']+)';$/gm)) {
-  const file = resolve(dirname(sharedFile), `${m[1]}.ts`);
+  const file = sourceOf(resolve(dirname(sharedFile), m[1]));
+  // Bundled, so that the names a module re-exports from others (`export * from`) are listed too.
   const probe = await build({
     entryPoints: [file],
+    bundle: true,
     format: 'esm',
     write: false,
     metafile: true,
@@ -166,7 +174,7 @@ for (const m of readFileSync(sharedFile, 'utf8').matchAll(/^import \* as \w+ fro
     key: file
       .slice(root.length + 1)
       .replace(/\\/g, '/')
-      .replace(/\.ts$/, ''),
+      .replace(/(\/index)?\.ts$/, ''),
     exports,
   });
 }
@@ -174,7 +182,7 @@ const fromPage = {
   name: 'platform-from-page',
   setup(b) {
     b.onResolve({ filter: /^\.\.?\// }, (args) => {
-      const file = resolve(args.resolveDir, `${args.path.replace(/\.ts$/, '')}.ts`);
+      const file = sourceOf(resolve(args.resolveDir, args.path));
       return SHARED.has(file) ? { path: file, namespace: 'page-platform' } : undefined;
     });
     b.onLoad({ filter: /.*/, namespace: 'page-platform' }, (args) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AutoConnectSettings, ServerRecord } from '../app/contract';
+import type { AutoConnectSettings, ServerRecord } from '../contract';
 import { createAutoConnectTrigger, wantsColdStartConnect, type TriggerDeps } from './autoconnect-rules';
 
 const server = (id: string) => ({ id, code: id, controlCode: id }) as ServerRecord;

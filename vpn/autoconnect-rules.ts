@@ -1,7 +1,7 @@
 // The cold-start autoconnect: at most one attempt per page load, armed only by the page's first activation,
 // and counted as made when the tunnel is already up or the settings ask for no connect, so it never undoes
 // a disconnect the user asked for.
-import type { AutoConnectSettings, ServerPickOptions, ServerRecord } from '../app/contract';
+import type { AutoConnectSettings, ServerPickOptions, ServerRecord } from '../contract';
 
 export interface TriggerDeps {
   /** The stored settings; null without the store object. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AutoConnectSettings } from '../app/contract';
+import type { AutoConnectSettings } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import {
   LABEL,

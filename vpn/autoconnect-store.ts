@@ -5,7 +5,7 @@ import {
   type AutoConnectMode,
   type AutoConnectSettings,
   type VpnNimbaroAutoConnectStoreApi,
-} from '../app/contract';
+} from '../contract';
 import { callBridge, hasBridgeMethod, parseJson } from '../platform/bridge';
 import { storeGetJson, storeSetJson } from '../platform/store';
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { AutoConnectSettings, ServerRecord, VpnNimbaroServersApi } from '../app/contract';
+import type { AutoConnectSettings, ServerRecord, VpnNimbaroServersApi } from '../contract';
 import { deps, start } from './autoconnect-trigger';
 
 const server = (id: string) => ({ id, code: id, controlCode: id }) as ServerRecord;

@@ -1,6 +1,6 @@
 // Module `autoconnect-trigger`: the one automatic connect of a page load, through the connection controller,
 // onto the favourite server when there is one. Returning from the background never connects.
-import { STORE_KEYS } from '../app/contract';
+import { STORE_KEYS } from '../contract';
 import { emit, listen } from '../platform/events';
 import { storeGet } from '../platform/store';
 import { createAutoConnectTrigger, type TriggerDeps } from './autoconnect-rules';

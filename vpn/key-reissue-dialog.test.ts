@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyReissueRequest, ServerRecord } from '../app/contract';
+import type { KeyReissueRequest, ServerRecord } from '../contract';
 import { createKeyReissue } from './key-reissue-dialog';
 
 const MARRA = {

@@ -1,6 +1,6 @@
 // The key reissue confirmation: the page's own modal dialog, shown above everything (the open server picker
 // included) and outside the modal queue, which holds the picker.
-import type { KeyProtocol, KeyReissueRequest, ServerRecord } from '../app/contract';
+import type { KeyProtocol, KeyReissueRequest, ServerRecord } from '../contract';
 import { el } from '../platform/dom';
 import { emit } from '../platform/events';
 import { mayOfferReissue, protocolTitle } from './server-picker-rules';

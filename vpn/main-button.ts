@@ -1,7 +1,7 @@
 // The main button as the VPN switch: its layers, the long-press gesture (guard, fill, rewind), the click
 // routing that swallows the tap ending a completed hold, the connected and idle looks, the flag slot and
 // the logo's wordmark wave while the tunnel connects.
-import type { ControlPhase } from '../app/contract';
+import type { ControlPhase } from '../contract';
 import { clear, el, svg } from '../platform/dom';
 import { parseFlagMarkup } from '../platform/flag-markup';
 import { orElse } from '../platform/guard';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServerRecord, VpnNimbaroServersApi } from '../app/contract';
+import type { ServerRecord, VpnNimbaroServersApi } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { inputs, start } from './main-control-vpn';
 

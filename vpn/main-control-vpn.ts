@@ -1,6 +1,6 @@
 // Module `main-control-vpn`: the connection controller and the main button's hold gesture, wired to the
 // page. Publishes VpnNimbaroVpn; without the main button nothing here starts.
-import { STORE_KEYS, type ControlPhase, type VpnNimbaroVpnApi } from '../app/contract';
+import { STORE_KEYS, type ControlPhase, type VpnNimbaroVpnApi } from '../contract';
 import { callBridge, hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';

@@ -1,6 +1,6 @@
 // The ping cache: when the native part is asked to measure, and the last answer per server. It measures
 // only while a screen shows the figures and never in the background; it never invents a figure.
-import type { PingEntry, VpnNimbaroPingApi } from '../app/contract';
+import type { PingEntry, VpnNimbaroPingApi } from '../contract';
 
 export const SELECTED_INTERVAL_MS = 5000;
 export const LIST_INTERVAL_MS = 60000;

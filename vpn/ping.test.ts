@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerRecord } from '../app/contract';
+import type { ServerRecord } from '../contract';
 import { start } from './ping';
 
 type Loose = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // Module `ping`: the ping service wired to the page. Publishes VpnNimbaroPing.
-import type { VpnNimbaroPingApi } from '../app/contract';
+import type { VpnNimbaroPingApi } from '../contract';
 import { bridgeObject, hasBridgeMethod } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';

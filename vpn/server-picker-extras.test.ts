@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KeyProtocol, ServerRecord } from '../app/contract';
+import type { KeyProtocol, ServerRecord } from '../contract';
 import { buildServerModal } from '../home/home-view';
 import type { KeyReissue } from './key-reissue-dialog';
 import { createPickerExtras, startPickerExtras, watchPicker, type PickerPorts } from './server-picker-extras';

@@ -2,7 +2,7 @@
 // (with its provisioning phase), the favourite star, and the key reissue confirmation behind a ready letter.
 // The registry announces itself after every session check, so everything here is updated in place: a row
 // keeps its letters and star, and a pulsing or pressed letter is never replaced under the finger.
-import type { KeyProtocol, ServerRecord } from '../app/contract';
+import type { KeyProtocol, ServerRecord } from '../contract';
 import { el, putAttr, putClass, svg } from '../platform/dom';
 import { listen, whenReady } from '../platform/events';
 import { guarded } from '../platform/guard';

@@ -1,6 +1,6 @@
 // What the picker's key letters and favourite star say: the letter state from the last provisioning phase
 // and the registry's key state, and the words that name it.
-import { VPN_PROTOCOLS, type KeyProtocol, type ServerRecord } from '../app/contract';
+import { VPN_PROTOCOLS, type KeyProtocol, type ServerRecord } from '../contract';
 
 export interface LetterState {
   ready: boolean;

@@ -1,7 +1,7 @@
 // The registry module with its picker decorations: provisioning phases redraw the letters, a cleared
 // registry forgets them, and the star reaches the registry's favourite and the native one.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { VpnNimbaroOfflineApi } from '../app/contract';
+import type { VpnNimbaroOfflineApi } from '../contract';
 import { buildServerModal } from '../home/home-view';
 import { resetStoreForTests } from '../platform/store';
 import { start } from './servers';

@@ -1,6 +1,6 @@
 // What the central server does not send: flag and map point per server code, key-state overrides, and the
 // built-in record of the central server itself.
-import type { MapPointLatLon, ServerKeyState } from '../app/contract';
+import type { MapPointLatLon, ServerKeyState } from '../contract';
 import type { FlagKey } from './servers-flags';
 
 export interface Presentation {

@@ -1,5 +1,5 @@
 // Server records: built once per list from bootstrap or cached entries, handed out as real copies.
-import type { KeyAction, ServerKeyState, ServerLoad, ServerRecord } from '../app/contract';
+import type { KeyAction, ServerKeyState, ServerLoad, ServerRecord } from '../contract';
 import { flagMarkup, nextFlagUid, type FlagKey } from './servers-flags';
 import { CENTRAL_FLAG, CENTRAL_ID, NO_KEYS, keyOverrideOf, presentationOf } from './servers-presentation';
 

@@ -6,7 +6,7 @@ import {
   type ServerPickOptions,
   type ServerRecord,
   type VpnNimbaroServersApi,
-} from '../app/contract';
+} from '../contract';
 import { callBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VpnNimbaroOfflineApi } from '../app/contract';
+import type { VpnNimbaroOfflineApi } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { start } from './servers';
 

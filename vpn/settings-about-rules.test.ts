@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VpnNimbaroAutoConnectStoreApi, VpnNimbaroThemeApi } from '../app/contract';
+import type { VpnNimbaroAutoConnectStoreApi, VpnNimbaroThemeApi } from '../contract';
 import {
   RESET_SETTINGS_KEYS,
   centralShownVersion,

@@ -5,7 +5,7 @@ import {
   SERVER_STORE_KEYS,
   type VpnNimbaroAutoConnectStoreApi,
   type VpnNimbaroThemeApi,
-} from '../app/contract';
+} from '../contract';
 import type { AppVersion } from '../platform/app-info';
 import { DASH } from '../platform/format';
 

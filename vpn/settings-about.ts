@@ -2,7 +2,7 @@
 // confirmation (the store keys, autostart and autoconnect, the colour, then nb:settings-reset for the rest);
 // a refusal of the native part, reported as nb:settings-reset-error, gets its own dialog. Zone 10 shows
 // the About dialog with the installed version.
-import type { VpnNimbaroModalApi } from '../app/contract';
+import type { VpnNimbaroModalApi } from '../contract';
 import { readAppVersion, type AppVersion } from '../platform/app-info';
 import { el } from '../platform/dom';
 import { emit, listen } from '../platform/events';

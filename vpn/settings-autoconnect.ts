@@ -1,6 +1,6 @@
 // Module `settings-autoconnect`: settings zone 2 opens the autoconnect dialog, three modes as radio rows that
 // apply at once. The boot-time mode is offered only while autostart is on.
-import type { AutoConnectMode, VpnNimbaroAutoConnectStoreApi } from '../app/contract';
+import type { AutoConnectMode, VpnNimbaroAutoConnectStoreApi } from '../contract';
 import { dialogShell, radioGroup } from '../platform/dialog';
 import { emit } from '../platform/events';
 import { takeSettingsZoneTap } from '../platform/settings-zone';

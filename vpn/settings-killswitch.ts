@@ -1,6 +1,6 @@
 // Module `settings-killswitch`: the AdGuard DNS flag of every connect, settings zone 4 turned into a switch
 // row, published as VpnNimbaroAdGuardDns. Every change asks a running tunnel to rebuild with it.
-import { CONNECTION_STORE_KEYS, type VpnNimbaroAdGuardDnsApi } from '../app/contract';
+import { CONNECTION_STORE_KEYS, type VpnNimbaroAdGuardDnsApi } from '../contract';
 import { emit, listen } from '../platform/events';
 import { keepSettingsZone, replaceWithSwitchRow, settingsZone } from '../platform/settings-zone';
 import { storeGet, storeSet } from '../platform/store';

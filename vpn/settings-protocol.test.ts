@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProtocolChangeDetail } from '../app/contract';
+import type { ProtocolChangeDetail } from '../contract';
 import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { changeProtocol, getSelected, protocolOf, start } from './settings-protocol';

@@ -6,7 +6,7 @@ import {
   VPN_PROTOCOLS,
   type VpnNimbaroProtocolUiApi,
   type VpnProtocol,
-} from '../app/contract';
+} from '../contract';
 import { dialogShell, radioGroup } from '../platform/dialog';
 import { emit } from '../platform/events';
 import { orElse } from '../platform/guard';

@@ -1,6 +1,6 @@
 // Split tunnelling's two dialogs and their look: step 1 chooses the mode, step 2 moves installed apps between
 // "Через VPN" and "Без VPN". App labels and package names come from other apps: text and attributes only.
-import type { RoutingMode } from '../app/contract';
+import type { RoutingMode } from '../contract';
 import { dialogShell, radioGroup } from '../platform/dialog';
 import { el, putAttr, putText, svg } from '../platform/dom';
 import { keyedRows, putLine } from '../platform/keyed-rows';

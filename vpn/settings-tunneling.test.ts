@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RoutingPolicy } from '../app/contract';
+import type { RoutingPolicy } from '../contract';
 import { fakeModal, freshShell, mutationsOf, type FakeModal, type TestShell } from '../app/test-shell';
 import { resetStoreForTests } from '../platform/store';
 import { start } from './settings-tunneling';

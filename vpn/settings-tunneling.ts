@@ -1,7 +1,7 @@
 // Module `settings-tunneling`: which apps go through the tunnel (settings zone 8). Step 1 picks all traffic or
 // only chosen apps; step 2 builds the allow-list from the native part's installed apps. Publishes
 // VpnNimbaroTunneling, whose routing policy the controller hands to the native part at every connect.
-import { CONNECTION_STORE_KEYS, type RoutingMode, type VpnNimbaroTunnelingApi } from '../app/contract';
+import { CONNECTION_STORE_KEYS, type RoutingMode, type VpnNimbaroTunnelingApi } from '../contract';
 import { callBridge } from '../platform/bridge';
 import { moveToNextDialog } from '../platform/dialog';
 import { emit, listen } from '../platform/events';

@@ -1,5 +1,5 @@
 // Module `tunnel-speed`: keeps the running tunnel's last throughput sample; forgets it when the tunnel ends.
-import type { TunnelSpeedSample, VpnNimbaroTunnelSpeedApi } from '../app/contract';
+import type { TunnelSpeedSample, VpnNimbaroTunnelSpeedApi } from '../contract';
 import { emit, listen } from '../platform/events';
 import { numberOf } from '../platform/values';
 

@@ -1,6 +1,6 @@
 // Split tunnelling's rules: the stored mode and allow-list, the routing policy made from them, and which
 // installed apps each of the two lists shows, in what order.
-import { APP_ICON_BASE, type RoutingMode, type RoutingPolicy } from '../app/contract';
+import { APP_ICON_BASE, type RoutingMode, type RoutingPolicy } from '../contract';
 
 /** One installed app as the page keeps it. */
 export interface AppEntry {

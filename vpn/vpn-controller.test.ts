@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VpnStateDetail } from '../app/contract';
+import type { VpnStateDetail } from '../contract';
 import { createController, type Controller, type ControllerDeps } from './vpn-controller';
 
 interface Harness {

@@ -1,7 +1,7 @@
 // The connection controller: the only asker of connects, disconnects and restarts, and the owner of the
 // interface's idea of whether the tunnel is up. Never optimistic: only the native part's CONNECTED (or a
 // running tunnel found at start-up) counts as connected. Pure logic; the module wires it to the page.
-import type { ControlPhase, ProtocolChangeDetail, VpnStateDetail } from '../app/contract';
+import type { ControlPhase, ProtocolChangeDetail, VpnStateDetail } from '../contract';
 import { orElse } from '../platform/guard';
 
 export const VPN_ERRORS = {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VpnNimbaroAndroidBridge } from '../contract';
+import type { VpnNimbaroAndroidBridge } from '../../contract';
 import { createHaptics, earnsTick, start } from './nb-haptics';
 
 function make(

@@ -1,5 +1,5 @@
 // Haptic tick: one short vibration per real tap on a control, through the native part.
-import type { VpnNimbaroAndroidBridge, VpnNimbaroHapticsApi } from '../contract';
+import type { VpnNimbaroAndroidBridge, VpnNimbaroHapticsApi } from '../../contract';
 import { bridgeObject } from '../../platform/bridge';
 import { listenPage } from '../../platform/events';
 

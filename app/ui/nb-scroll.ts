@@ -1,7 +1,7 @@
 // Module `ui/nb-scroll`, inserted by script: the scroll rail beside a long list in a fixed frame. The content
 // scrolls natively by touch; the rail's thumb shows what is in view and can be dragged. Publishes
 // VpnNimbaroScroll.
-import type { VpnNimbaroScrollApi } from '../contract';
+import type { VpnNimbaroScrollApi } from '../../contract';
 import { dragTarget, measure, type ScrollMeasures } from './nb-scroll-rules';
 
 interface Parts {

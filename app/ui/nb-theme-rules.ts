@@ -1,5 +1,5 @@
 // The palette, what the store holds of it, and the HEX editor's digit arithmetic.
-import type { ThemeMode, ThemeTile } from '../contract';
+import type { ThemeMode, ThemeTile } from '../../contract';
 
 /** The sheets' colour until a tile or the time of day sets one. */
 export const BASE_COLOR = '#18e8f2';

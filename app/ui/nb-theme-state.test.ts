@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ThemeMode } from '../contract';
+import type { ThemeMode } from '../../contract';
 import { readPalette, stepHex } from './nb-theme-rules';
 import { ThemeState, type ThemePort, type ThemeSnapshot } from './nb-theme-state';
 

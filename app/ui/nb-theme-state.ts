@@ -1,6 +1,6 @@
 // The interface colour's state: palette, mode, current tile, the HEX edit with its preview, revert and save.
 // Effects go out through the port, so the rules run without a page.
-import type { ThemeMode, ThemeTile } from '../contract';
+import type { ThemeMode, ThemeTile } from '../../contract';
 import { BASE_COLOR, DEFAULT_TILE_ID, DEFAULT_TILES } from './nb-theme-rules';
 
 export interface ThemeSnapshot {

@@ -1,6 +1,6 @@
 // Module `ui/nb-theme`: the interface colour on the root, its store keys, `VpnNimbaroTheme`, and the
 // colour dialog that settings zone 6 opens.
-import { THEME_STORE_KEYS, type ThemeMode, type VpnNimbaroThemeApi } from '../contract';
+import { THEME_STORE_KEYS, type ThemeMode, type VpnNimbaroThemeApi } from '../../contract';
 import { putAttr } from '../../platform/dom';
 import { emit, listenPage } from '../../platform/events';
 import { guarded } from '../../platform/guard';

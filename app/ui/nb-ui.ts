@@ -1,5 +1,5 @@
 // UI kit: colour variants, decoration of dialogs and marked buttons, and press-then-act.
-import { BUTTON_VARIANTS, FRAME_VARIANTS, type VpnNimbaroUIApi } from '../contract';
+import { BUTTON_VARIANTS, FRAME_VARIANTS, type VpnNimbaroUIApi } from '../../contract';
 import { listenPage, whenReady } from '../../platform/events';
 import { installTapGuard, pressKept, tapDelivered } from './tap-guard';
 

@@ -1,7 +1,7 @@
 // The simulated native part's control object, used by browser tests (window.__nbStand) and by the
 // simulated methods themselves. It records every call, raises native events, and can remove or
 // break a method.
-import type { VpnNimbaroAndroidBridge } from '../../app/contract';
+import type { VpnNimbaroAndroidBridge } from '../../contract';
 
 export interface StandConfig {
   /** Methods that do not exist on this bridge. */

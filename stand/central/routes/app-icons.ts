@@ -1,7 +1,7 @@
 // Icons of the phone's installed apps, as the native part serves them at its virtual icon host. On the stand a
 // service worker stands in for the native part's request interception: it answers requests for that host
 // with the icons below. Not part of the central server's API.
-import { APP_ICON_BASE } from '../../../app/contract';
+import { APP_ICON_BASE } from '../../../contract';
 import type { StandContext } from '../server';
 
 const ICON_HOST = new URL(APP_ICON_BASE).hostname;

@@ -1,4 +1,4 @@
-import type { EntertainmentCatalog, EntertainmentJoke, EntertainmentReward } from '../../../app/contract';
+import type { EntertainmentCatalog, EntertainmentJoke, EntertainmentReward } from '../../../contract';
 import type { StandContext } from '../server';
 import { refuse, type StandReply } from '../router';
 
