@@ -14,6 +14,7 @@ import {
   watchFetches,
 } from './page-watch';
 import { goToSettings, knob, openSignedIn, settingsZone } from './settings-helpers';
+import { afterALook } from './user-pace';
 
 const SESSION = 'GET /api/auth/session';
 const NEWS = 'GET /api/news';
@@ -169,6 +170,8 @@ test.describe('the news feed keeps a held tap', () => {
   }) => {
     await openFeedHeld(page, stand, openApp, 5);
     const poll = card(page, 5).locator('.nb-news-poll');
+    // The option may be scrolled to where the item was just tapped: the user reads the item first.
+    await afterALook(page, 'page');
     await poll.getByText('Токио').click();
     await nextSessionCheckHeld(page);
     await poll.getByRole('button', { name: 'ГОЛОСОВАТЬ' }).click();
