@@ -11,19 +11,26 @@ interface FrameLog {
   played: boolean;
 }
 
-/** Holds the page's script until the returned function is called. */
-async function holdPageScript(page: Page): Promise<() => void> {
+/**
+ * Opens the app with its script held back and waits for the first paint: the page then shows what its markup
+ * and first sheet alone draw. `release` lets the script come; `opened` ends when every module has started.
+ */
+async function openBeforeScript(
+  page: Page,
+  openApp: () => Promise<void>,
+): Promise<{ release: () => void; opened: Promise<void> }> {
   let release!: () => void;
   const held = new Promise<void>((done) => (release = done));
   await page.route('**/app.js', async (route) => {
     await held;
     await route.continue();
   });
-  return release;
+  const opened = openApp();
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, {
+    polling: 10,
+  });
+  return { release, opened };
 }
-
-const painted = (page: Page) =>
-  page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, { polling: 10 });
 
 /** Pixels of a screenshot whose channels are not all black, outside the given box (with a margin). */
 async function litOutside(
@@ -111,9 +118,7 @@ test('before the page script has run, the page shows black and the logo alone, i
   page,
   openApp,
 }) => {
-  const release = await holdPageScript(page);
-  const opened = openApp();
-  await painted(page);
+  const { release, opened } = await openBeforeScript(page, openApp);
   const splash = page.locator('.nb-splash');
   const logo = splash.locator('svg.nb-splash-logo');
   const box = (await logo.boundingBox())!;
@@ -144,9 +149,7 @@ test('the splash holds the logo bar’s drawing, with a gradient of its own and 
   page,
   openApp,
 }) => {
-  const release = await holdPageScript(page);
-  const opened = openApp();
-  await painted(page);
+  const { release, opened } = await openBeforeScript(page, openApp);
   const drawings = await page.evaluate(() => {
     const bar = document.querySelector('.logo-bar .brand-logo')!;
     const copy = document.querySelector('.nb-splash > .nb-splash-logo')!;
