@@ -202,3 +202,20 @@ test('a splash module that fails to start leaves no black page: the painted spla
   await expect(splash).not.toHaveClass(/\brun\b/);
   await expect(splash).toHaveCSS('display', 'none');
 });
+
+test('with reduced motion the first frame already shows the strokes and outlines lit, without animation', async ({
+  page,
+  openApp,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const { release, opened } = await openBeforeScript(page, openApp);
+  const logo = page.locator('.nb-splash > svg.nb-splash-logo');
+  for (const stroke of ['shield', 'wifi-bottom', 'wifi-middle', 'wifi-top'])
+    await expect(logo.locator(`.brand-icon > .${stroke}`)).toHaveCSS('opacity', '1');
+  await expect(logo.locator('.brand-icon-outline')).toHaveCSS('opacity', '1');
+  release();
+  await expect(page.locator('.nb-splash')).toHaveClass(/\brun\b/);
+  await expect(logo.locator('.brand-icon-outline')).toHaveCSS('opacity', '1');
+  await expect(logo.locator('.brand-icon-outline')).toHaveCSS('animation-name', 'none');
+  await opened;
+});
