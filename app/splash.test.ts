@@ -143,3 +143,49 @@ describe('splash', () => {
     expect(overlay()).toBeNull();
   });
 });
+
+describe('the overlay the page paints first', () => {
+  /** The page's own overlay, first in the body, holding its copy of the logo (or none). */
+  function pageOverlay(withLogo: boolean): HTMLElement {
+    const node = document.createElement('div');
+    node.className = 'nb-splash';
+    node.setAttribute('role', 'status');
+    node.setAttribute('aria-label', 'Загрузка VPN NIMBARO');
+    if (withLogo) {
+      node.innerHTML = LOGO.split('appWordmarkGradient').join('splashWordmarkGradient');
+      node.firstElementChild!.classList.add('nb-splash-logo');
+    }
+    document.body.prepend(node);
+    return node;
+  }
+
+  it('is played as it stands: no second overlay, and replays use it too', async () => {
+    const first = pageOverlay(true);
+    start();
+    expect(document.querySelectorAll('.nb-splash')).toHaveLength(1);
+    expect(overlay()).toBe(first);
+    expect(first.hidden).toBe(false);
+    expect(first.classList.contains('run')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first.classList.contains('is-leaving')).toBe(true);
+    await vi.advanceTimersByTimeAsync(120);
+    expect(first.hidden).toBe(true);
+
+    window.dispatchEvent(new CustomEvent('vpnnimbaro:show-splash'));
+    expect(first.hidden).toBe(false);
+    expect(first.classList.contains('run')).toBe(true);
+    expect(document.querySelectorAll('.nb-splash')).toHaveLength(1);
+  });
+
+  it('without its logo it goes, and the splash is made from the logo bar as on a page without one', () => {
+    const empty = pageOverlay(false);
+    start();
+    expect(empty.isConnected).toBe(false);
+    const made = overlay()!;
+    expect(document.querySelectorAll('.nb-splash')).toHaveLength(1);
+    expect(made.querySelector('.nb-splash-logo .nimbaro-tube-outer')!.getAttribute('stroke')).toBe(
+      'url(#splashWordmarkGradient)',
+    );
+    expect(made.classList.contains('run')).toBe(true);
+  });
+});

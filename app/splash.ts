@@ -1,5 +1,6 @@
 // Splash: a black screen with the logo alone that lights the icon up, at start and on the native part's request.
-// It also loads the session client, which must not wait for the rest of the page.
+// The page paints it first, from its own markup; this module plays it. It also loads the session client, which
+// must not wait for the rest of the page.
 import { listen } from '../platform/events';
 import { el } from '../platform/dom';
 
@@ -37,9 +38,23 @@ function copyLogo(): SVGSVGElement | null {
   return copy;
 }
 
+/**
+ * The overlay the page paints first, holding its copy of the logo: taken over as it stands, so the light-up
+ * starts on what is already shown. One without the logo is no splash.
+ */
+function pageOverlay(): HTMLElement | null {
+  const node = document.querySelector('body > .nb-splash');
+  if (!(node instanceof HTMLElement)) return null;
+  if (node.querySelector('svg.nb-splash-logo')) return node;
+  node.remove();
+  return null;
+}
+
 function ensureOverlay(): HTMLElement | null {
   if (overlay) return overlay;
   if (!document.body) return null;
+  overlay = pageOverlay();
+  if (overlay) return overlay;
   const logo = copyLogo();
   if (!logo) return null;
   const node = el(

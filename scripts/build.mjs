@@ -118,6 +118,20 @@ await build({
 // The logo drawing is shell markup too; it lives in its own file for readability.
 const logoFile = join(root, 'app/brand-logo.svg');
 const logo = existsSync(logoFile) ? readFileSync(logoFile, 'utf8').trim() : '';
+// The splash's copy of the drawing, made as the splash module makes one: the overlay holds it from the first
+// paint on. Its gradient gets an id of its own (the page holds no two elements with one id), and the overlay,
+// not the copy, carries the name.
+function splashLogo(svg) {
+  if (!svg) return '';
+  return svg
+    .replace(/^<svg\b[^>]*>/, (tag) =>
+      tag
+        .replace(/\s(?:role|aria-label)="[^"]*"/g, '')
+        .replace('class="brand-logo"', 'class="brand-logo nb-splash-logo" aria-hidden="true"'),
+    )
+    .replace(/\sid="(?!appWordmarkGradient")[^"]*"/g, '')
+    .replaceAll('appWordmarkGradient', 'splashWordmarkGradient');
+}
 // The first paint's sheet goes into the page itself: no request stands between the page and its first paint.
 const firstPaint = readFileSync(join(dist, 'first-paint.css'), 'utf8')
   .replace(/\/\*# sourceMappingURL=.*?\*\/\s*$/, '')
@@ -142,7 +156,8 @@ if (loader.includes('</')) throw new Error('the inline loader must not close its
 writeFileSync(
   join(dist, 'index.html'),
   readFileSync(join(root, 'app/index.html'), 'utf8')
-    .replace('<!--logo-->', logo)
+    .replace('<!--logo-->', () => logo)
+    .replace('<!--splash-logo-->', () => splashLogo(logo))
     .replace('<link rel="stylesheet" href="first-paint.css" />', () => `<style>${firstPaint}</style>`)
     .replace('<script src="app.js"></script>', () => `<script>${loader}</script>`)
     .replace(/[ \t]*<!--stand-->\r?\n?/, ''),
