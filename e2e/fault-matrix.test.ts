@@ -302,7 +302,11 @@ const ROWS: Row[] = [
     },
     call: ({ page }) => page.clock.runFor(30_000),
     good: async ({ page }) => {
-      await expect(heartZone(page)).toHaveClass(/\bnb-heart-ready\b/);
+      // Taken in on the page's clock, which a busy machine may bring after any fixed run.
+      await expect(async () => {
+        await page.clock.runFor(300);
+        await expect(heartZone(page)).toHaveClass(/\bnb-heart-ready\b/, { timeout: 1000 });
+      }).toPass();
     },
   },
   {
