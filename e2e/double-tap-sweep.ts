@@ -92,8 +92,6 @@ export interface Cell {
   verdict: string;
 }
 
-/** Page time from the first tap to the reading of a cell's outcome: the same for every cell. */
-const SETTLE_MS = 1100;
 /** Long runs of digits (request ids, times) say nothing of what a tap did. */
 const digits = (s: string): string => s.replace(/\d{4,}/g, '#');
 
@@ -520,7 +518,8 @@ export class Sweep {
       await page.clock.runFor(gap);
       await this.tapAt(here.x, here.y);
     }
-    await page.clock.runFor(SETTLE_MS - (gap ?? 0));
+    // Page time from the first tap to the reading of the outcome: 1100 ms for every cell.
+    await page.clock.runFor(1100 - (gap ?? 0));
     await page.clock.resume();
     await this.idle();
     await this.still();
@@ -532,7 +531,7 @@ export class Sweep {
       return { first, second: null };
     await page.clock.runFor(600);
     await this.tapAt(again.x, again.y);
-    await page.clock.runFor(SETTLE_MS);
+    await page.clock.runFor(1100);
     await this.idle();
     await this.still();
     const second = this.outcome(at, await this.look(at, here.x, here.y, scope));

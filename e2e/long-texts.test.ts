@@ -7,6 +7,7 @@ import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
 import { DEMO_APPS } from '../stand/native/apps';
 import { demoSession, expectAppShown } from './sign-in';
+import { finiteAnimationsOver } from './motion';
 import { afterALook } from './user-pace';
 
 const WIDTHS = [320, 360, 390] as const;
@@ -128,24 +129,10 @@ function layoutProblems(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
-/** No transition or opening animation of the page is still running (the looping looks go on). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-}
-
 const SHOTS = 'shots/long-texts';
 
 async function expectFits(page: Page, selector: string, what: string): Promise<void> {
-  await settled(page);
+  await finiteAnimationsOver(page);
   expect(await layoutProblems(page, selector), what).toEqual([]);
   const width = page.viewportSize()!.width;
   await page.screenshot({ path: `${SHOTS}/${width}-${what.replace(/[^\p{L}\d]+/gu, '-')}.png` });
@@ -175,7 +162,7 @@ async function openSignedIn(
 async function toScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.nav-item[data-screen="${screen}"]`).click();
   await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
-  await settled(page);
+  await finiteAnimationsOver(page);
 }
 
 const zone = (page: Page, screen: string, label: string) =>
