@@ -36,7 +36,7 @@ export default tseslint.config(
       'measure/**/*.ts',
       'stand/**/*.ts',
     ],
-    ignores: ['**/*.test.ts', 'account/cabinet-test-kit.ts'],
+    ignores: ['**/*.test.ts', 'account/cabinet.fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeModal, TestShell } from '../app/test-shell';
-import { buttonOf, cabinetPage, leaveCabinetPage, typeInto, type FetchRecorder } from './cabinet-test-kit';
+import type { FakeModal, TestShell } from '../app/shell.fixtures';
+import { buttonOf, cabinetPage, leaveCabinetPage, typeInto, type FetchRecorder } from './cabinet.fixtures';
 import { start } from './cabinet-admin';
 
 let shell: TestShell;

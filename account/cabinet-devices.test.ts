@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem } from '../contract';
-import { fakeModal } from '../app/test-shell';
+import { fakeModal } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-devices';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, VpnNimbaroModalApi } from '../contract';
-import { mutationsOf } from '../app/test-shell';
+import { mutationsOf } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 import { resetForTests, start } from './cabinet-news';
 import { start as startRich } from './news-rich';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeModal, TestShell } from '../app/test-shell';
+import type { FakeModal, TestShell } from '../app/shell.fixtures';
 import {
   buttonOf,
   cabinetPage,
@@ -7,7 +7,7 @@ import {
   recordEvent,
   typeInto,
   type FetchRecorder,
-} from './cabinet-test-kit';
+} from './cabinet.fixtures';
 import { start } from './cabinet-password';
 
 let shell: TestShell;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeModal, TestShell } from '../app/test-shell';
-import { buttonOf, cabinetPage, leaveCabinetPage } from './cabinet-test-kit';
+import type { FakeModal, TestShell } from '../app/shell.fixtures';
+import { buttonOf, cabinetPage, leaveCabinetPage } from './cabinet.fixtures';
 import { start as startBirthday } from './cabinet-birthday';
 import { start as startPayment } from './cabinet-payment';
 import { start as startRegistration } from './cabinet-registration';

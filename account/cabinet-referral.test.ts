@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountStatus } from '../contract';
-import type { FakeModal, TestShell } from '../app/test-shell';
-import { cabinetPage, leaveCabinetPage, type FetchRecorder } from './cabinet-test-kit';
+import type { FakeModal, TestShell } from '../app/shell.fixtures';
+import { cabinetPage, leaveCabinetPage, type FetchRecorder } from './cabinet.fixtures';
 import { start } from './cabinet-referral';
 
 let shell: TestShell;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeModal, TestShell } from '../app/test-shell';
-import { cabinetPage, leaveCabinetPage, type FetchRecorder } from './cabinet-test-kit';
+import type { FakeModal, TestShell } from '../app/shell.fixtures';
+import { cabinetPage, leaveCabinetPage, type FetchRecorder } from './cabinet.fixtures';
 import { modeOf, sessionMode } from './settings-notifications-rules';
 
 let shell: TestShell;

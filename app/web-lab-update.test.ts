@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateManifest } from '../contract';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from './test-shell';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from './shell.fixtures';
 import { createUpdater, ports as realPorts, start, type UpdatePorts } from './web-lab-update';
 
 interface Deferred {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ModalItem, VpnNimbaroModalApi } from '../contract';
 import type { HttpResult } from '../platform/http';
 import { createHeartClient, type HeartClient } from './heart-client';
-import { GB, award, snapshot } from './heart-fixtures';
+import { GB, award, snapshot } from './heart.fixtures';
 
 type Obj = Record<string, unknown>;
 const snap = snapshot;

@@ -8,7 +8,7 @@ import {
   validSnapshot,
   type DialogModel,
 } from './heart-rules';
-import { GB, award, noEpoch, snapshot } from './heart-fixtures';
+import { GB, award, noEpoch, snapshot } from './heart.fixtures';
 
 type Obj = Record<string, unknown>;
 

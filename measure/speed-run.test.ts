@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PingStatus, ServerRecord } from '../contract';
-import { serverRecord } from './speed-fixtures';
+import { serverRecord } from './speed.fixtures';
 import { createSpeedRun, type SpeedScreenOps } from './speed-run';
 import { createTransfers } from './speed-transfer';
 

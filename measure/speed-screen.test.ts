@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModalItem, PingStatus, SpeedTarget, SpeedTestMode, SpeedTestResult } from '../contract';
-import { fakeModal, freshShell, mutationsOf } from '../app/test-shell';
+import { fakeModal, freshShell, mutationsOf } from '../app/shell.fixtures';
 import { createSpeedScreen, type ScreenPing, type ScreenSource } from './speed-screen';
 
 const FLAG =

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ModalItem, SpeedTarget, VpnNimbaroSpeedTestApi } from '../contract';
-import { fakeModal, freshShell } from '../app/test-shell';
+import { fakeModal, freshShell } from '../app/shell.fixtures';
 import { start } from './speed-selected-server';
 
 const targets: SpeedTarget[] = [

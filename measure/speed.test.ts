@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PingStatus, ServerRecord, VpnNimbaroPingApi, VpnNimbaroServersApi } from '../contract';
-import { freshShell, type TestShell } from '../app/test-shell';
-import { serverRecord } from './speed-fixtures';
+import { freshShell, type TestShell } from '../app/shell.fixtures';
+import { serverRecord } from './speed.fixtures';
 import { start } from './speed';
 
 const server = (id: string, country: string, speedBase: string | null) =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mutationsOf } from '../app/test-shell';
+import { mutationsOf } from '../app/shell.fixtures';
 import type { ModalItem, ServerRecord, StatisticsRequest } from '../contract';
 import { resetStoreForTests } from '../platform/store';
 import { requestStatistics, start as startTransport } from './statistics-transport';

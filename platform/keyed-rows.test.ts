@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mutationsOf } from '../app/test-shell';
+import { mutationsOf } from '../app/shell.fixtures';
 import { putClass, putText } from './dom';
 import { keyedRows, putLine } from './keyed-rows';
 

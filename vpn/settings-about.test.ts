@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../platform/http';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/shell.fixtures';
 import {
   captionZones,
   readShownVersion,

@@ -1,6 +1,6 @@
 // The autoconnect dialog (zone 2) and the autostart row (zone 3) over the real store on the local key.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 import { start as startStore } from './autoconnect-store';
 import { start as startDialog } from './settings-autoconnect';

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildZone } from '../app/pager';
-import { freshShell, type TestShell } from '../app/test-shell';
+import { freshShell, type TestShell } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 import { isEnabled, start } from './settings-killswitch';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtocolChangeDetail } from '../contract';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 import { changeProtocol, getSelected, protocolOf, start } from './settings-protocol';
 

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RoutingPolicy } from '../contract';
-import { fakeModal, freshShell, mutationsOf, type FakeModal, type TestShell } from '../app/test-shell';
+import { fakeModal, freshShell, mutationsOf, type FakeModal, type TestShell } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 import { start } from './settings-tunneling';
 

@@ -1,7 +1,7 @@
 // For module tests of the cabinet rows: a fetch that records every request and answers from a queue of
 // replies (none left: the server never answers), and the events the page raised. Never part of the page.
 import { vi } from 'vitest';
-import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/test-shell';
+import { fakeModal, freshShell, type FakeModal, type TestShell } from '../app/shell.fixtures';
 import { resetStoreForTests } from '../platform/store';
 
 export interface SentRequest {
