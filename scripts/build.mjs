@@ -4,6 +4,7 @@ import { minify } from 'terser';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepFixturesOut } from './fixtures-guard.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // NB_BUILD_DIR lets parallel work build and test without touching each other's output.
@@ -59,7 +60,7 @@ const sheetsInScripts = {
 };
 
 const common = {
-  plugins: [sheetsInScripts],
+  plugins: [keepFixturesOut, sheetsInScripts],
   bundle: true,
   format: 'iife',
   target: ['chrome80'],
