@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // The layers: the contract, the platform, the features and the stand sit below the shell and never
-    // reach up into it. Test files and test kits may still start the shell's parts they meet.
+    // reach up into it. Tests and their support (*.fixtures.ts) may still start the shell's parts they meet.
     files: [
       'contract/**/*.ts',
       'platform/**/*.ts',
@@ -36,7 +36,7 @@ export default tseslint.config(
       'measure/**/*.ts',
       'stand/**/*.ts',
     ],
-    ignores: ['**/*.test.ts', 'account/cabinet.fixtures.ts'],
+    ignores: ['**/*.test.ts', '**/*.fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
