@@ -4,7 +4,10 @@
 import type { Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** Longer than a reply of the stand takes to be noticed, far shorter than any call's time-out (3.5 s and up). */
+/**
+ * Far shorter than any call's time-out (3.5 s and up): a request that a step starts is waited for at the latest
+ * one step later (its notice may come after the step has ended), long before its time-out comes due.
+ */
 const STEP_MS = 1000;
 
 /**
