@@ -9,6 +9,7 @@ import { test, expect } from './fixtures';
 import type { OpenOptions } from './fixtures';
 import type { Stand } from '../stand/central/server';
 import { pathMatches, type Knob } from '../stand/central/scenario';
+import { runAnswered } from './page-clock';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
 import { afterALook } from './user-pace';
 
@@ -57,6 +58,8 @@ interface Row {
   reset?(c: Ctx): Promise<void>;
   /** Makes the call again after the waiting cells of a call without a limit (default: `call`). */
   recover?(c: Ctx): Promise<void>;
+  /** Makes the call for the next good answer (default: `call`). */
+  goodCall?(c: Ctx): Promise<void>;
   /** After the next good answer. */
   good(c: Ctx): Promise<void>;
   /** The call is the user's own sign-out: the session ends whatever the answer. */
@@ -301,12 +304,10 @@ const ROWS: Row[] = [
       await expect(heartZone(c.page)).toHaveClass(/\bnb-heart-ready\b/);
     },
     call: ({ page }) => page.clock.runFor(30_000),
+    // The good read is answered on its way: a jump of the clock past its 15 s would give it up first.
+    goodCall: ({ page }) => runAnswered(page, 30_000),
     good: async ({ page }) => {
-      // Taken in on the page's clock, which a busy machine may bring after any fixed run.
-      await expect(async () => {
-        await page.clock.runFor(300);
-        await expect(heartZone(page)).toHaveClass(/\bnb-heart-ready\b/, { timeout: 1000 });
-      }).toPass();
+      await expect(heartZone(page)).toHaveClass(/\bnb-heart-ready\b/);
     },
   },
   {
@@ -1143,7 +1144,7 @@ async function checkCell(c: Ctx, row: Row, fault: FaultName, token: string | nul
 /** Make the call; a polled one whose poll was skipped (a read just before) gets one more period. */
 async function callOnce(c: Ctx, row: Row, seen: () => number, before: number, cell: string) {
   for (let attempt = 1; ; attempt++) {
-    await row.call(c);
+    await (cell === 'good' && row.goodCall ? row.goodCall(c) : row.call(c));
     try {
       await expect.poll(seen, { timeout: 2500 }).toBeGreaterThan(before);
       return;

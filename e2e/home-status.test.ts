@@ -14,6 +14,7 @@ import {
   tapCentre,
   zone,
 } from './home-zone';
+import { runAnswered } from './page-clock';
 import { afterALook } from './user-pace';
 
 const LINE = '.nb-page[data-screen="home"] [data-nb-notifications-text]';
@@ -177,8 +178,9 @@ for (const [when, tunnel, expected] of [
     await page.clock.runFor(90_100);
     await expect(statusLine(page)).toHaveText(expected);
     const revision = stand.control.entertainment!.publish!({ disable: [101] });
-    // The client asks at most once a minute.
-    await page.clock.runFor(60_000);
+    // The client asks at most once a minute. The session checks every 10 s start reads of their own on the
+    // way; each is answered before the clock goes on, and none is left on its way at the resume.
+    await runAnswered(page, 60_000);
     await page.evaluate(() => window.__nbStand!.raise('nb:appactive', { source: 'resume' }));
     await expect.poll(() => eventsOf(page, 'nb:entertainment')).toContainEqual({ revision });
     await expect(statusLine(page)).toHaveText(expected);

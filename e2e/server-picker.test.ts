@@ -190,6 +190,8 @@ test('a provisioning letter pulses and does nothing; "success" turns it gold, "e
 
   await knob(page, 'servers', 'provision', 'hollin', 'xray', 'success', 600);
   await expect(letter(page, 'hollin', 'xray')).toHaveClass('home-server-protocol-key is-provisioning');
+  // A pulse is reported started at the next frame, which comes on real time: one ended before it never is.
+  await expect.poll(async () => (await rowChanges(page)).starts).toBe(1);
   await expect(letter(page, 'hollin', 'xray')).toHaveAccessibleName('Xray: создание ключа');
   await expect(letter(page, 'hollin', 'xray')).toHaveCSS('color', 'rgb(24, 232, 242)');
   await expect(letter(page, 'hollin', 'xray')).toHaveCSS('cursor', 'wait');
@@ -198,6 +200,7 @@ test('a provisioning letter pulses and does nothing; "success" turns it gold, "e
   await knob(page, 'servers', 'provision', 'marra', 'awg', 'error', 5000);
   await expect(letter(page, 'marra', 'awg')).toHaveClass('home-server-protocol-key is-ready is-provisioning');
   await expect(letter(page, 'marra', 'awg')).toHaveAccessibleName('AmneziaWG: создание ключа');
+  await expect.poll(async () => (await rowChanges(page)).starts).toBe(2);
 
   // The tap on a provisioning letter opens nothing and picks nothing (a pulsing letter never stands still).
   await letter(page, 'hollin', 'xray').click({ force: true });

@@ -1,0 +1,36 @@
+// The page clock run over a long stretch while the stand still answers: its replies come on real time, so
+// one long jump of the page clock gives up a request (its time-out comes due) that a phone sees answered at
+// once, and whatever that request was for never happens.
+import type { Page, Request } from '@playwright/test';
+import { expect } from './fixtures';
+
+/**
+ * Far shorter than any call's time-out (3.5 s and up): a request that a step starts is waited for at the latest
+ * one step later (its notice may come after the step has ended), long before its time-out comes due.
+ */
+const STEP_MS = 1000;
+
+/**
+ * Runs the page clock for `ms` in steps of a second, each once every request the page sent during the run
+ * has been answered (or has failed); it ends with none of them on its way.
+ */
+export async function runAnswered(page: Page, ms: number): Promise<void> {
+  const open = new Set<Request>();
+  const sent = (req: Request) => void open.add(req);
+  const ended = (req: Request) => void open.delete(req);
+  page.on('request', sent);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const answered = () => expect.poll(() => open.size, { intervals: [10], timeout: 10_000 }).toBe(0);
+  try {
+    for (let left = ms; left > 0; left -= STEP_MS) {
+      await answered();
+      await page.clock.runFor(Math.min(STEP_MS, left));
+    }
+    await answered();
+  } finally {
+    page.off('request', sent);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}
