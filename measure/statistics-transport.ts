@@ -1,8 +1,7 @@
 // Module "statistics-transport": the one call for traffic statistics, published as
 // VpnNimbaroStatisticsTransport. The screen tests for it before each request.
-import { STORE_KEYS, type StatisticsRequest } from '../contract';
-import { request } from '../platform/http';
-import { storeGet } from '../platform/store';
+import type { StatisticsRequest } from '../contract';
+import { request, sessionToken } from '../platform/http';
 import { deviceIdQuery } from './statistics-rules';
 
 export const STATISTICS_PATH = '/api/v1/statistics';
@@ -10,7 +9,7 @@ export const STATISTICS_PATH = '/api/v1/statistics';
 export const STATISTICS_TIMEOUT_MS = 10_000;
 
 export async function requestStatistics(args: StatisticsRequest): Promise<unknown> {
-  if (!storeGet(STORE_KEYS.sessionToken)) return undefined;
+  if (!sessionToken()) return undefined;
   const given = args.period;
   const period = given === undefined || given === null || given === '' ? 'day' : String(given);
   const deviceId = deviceIdQuery(args.deviceId);
