@@ -238,7 +238,7 @@ function scaled(v: number, digitsBelowTen: number, digitsAbove: number, unit: st
 }
 
 /** A figure as shown: the byte form, or a dash for a figure that is not a finite number. */
-export function figureText(value: number | null | undefined): string {
+export function bytesText(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? formatBytes(value) : '—';
 }
 

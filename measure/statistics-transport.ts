@@ -8,7 +8,7 @@ export const STATISTICS_PATH = '/api/v1/statistics';
 /** Covers the whole reply, body included: a stalled body must not hold the screen's one flight. */
 export const STATISTICS_TIMEOUT_MS = 10_000;
 
-export async function requestStatistics(args: StatisticsRequest): Promise<unknown> {
+export async function fetchStatistics(args: StatisticsRequest): Promise<unknown> {
   if (!sessionToken()) return undefined;
   const given = args.period;
   const period = given === undefined || given === null || given === '' ? 'day' : String(given);
@@ -40,6 +40,6 @@ export async function requestStatistics(args: StatisticsRequest): Promise<unknow
 
 export function start(): void {
   window.VpnNimbaroStatisticsTransport = Object.freeze({
-    request: (args: StatisticsRequest) => requestStatistics(args),
+    request: (args: StatisticsRequest) => fetchStatistics(args),
   });
 }

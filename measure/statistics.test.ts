@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mutationsOf } from '../app/test-shell';
 import type { ModalItem, ServerRecord, StatisticsRequest } from '../contract';
 import { resetStoreForTests } from '../platform/store';
-import { requestStatistics, start as startTransport } from './statistics-transport';
+import { fetchStatistics, start as startTransport } from './statistics-transport';
 import { resetForTests, start } from './statistics';
 
 interface Pending {
@@ -461,7 +461,7 @@ describe('statistics transport', () => {
   });
 
   it('makes no request without a token', async () => {
-    await expect(requestStatistics({ deviceId: '17', period: 'day' })).resolves.toBeUndefined();
+    await expect(fetchStatistics({ deviceId: '17', period: 'day' })).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });
 
@@ -474,7 +474,7 @@ describe('statistics transport', () => {
     [{ period: 'all', extra: 1 } as StatisticsRequest, '/api/v1/statistics?period=all'],
   ])('%j asks %s with the token read now', async (args, url) => {
     localStorage.setItem('nb_auth_session_token', 'tok-stat-1');
-    await expect(requestStatistics(args)).resolves.toEqual({ ok: 1 });
+    await expect(fetchStatistics(args)).resolves.toEqual({ ok: 1 });
     expect(calls).toEqual([
       {
         url,
@@ -492,7 +492,7 @@ describe('statistics transport', () => {
   ])('fails on %s', async (_name, make, error) => {
     localStorage.setItem('nb_auth_session_token', 'tok-stat-2');
     reply = make;
-    await expect(requestStatistics({ period: 'day' })).rejects.toThrow(error);
+    await expect(fetchStatistics({ period: 'day' })).rejects.toThrow(error);
   });
 
   it('gives up 10 000 ms after the start even when the body stalls', async () => {
@@ -510,7 +510,7 @@ describe('statistics transport', () => {
       return Promise.resolve({ status: 200, text: () => body } as unknown as Response);
     });
     let outcome: unknown = 'waiting';
-    requestStatistics({ period: 'day' }).catch((e: Error) => (outcome = e.message));
+    fetchStatistics({ period: 'day' }).catch((e: Error) => (outcome = e.message));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(outcome).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
