@@ -322,6 +322,25 @@ describe('statistics screen with parts missing and in the device dialog', () => 
     expect(closes).toEqual(['show', 'close-button']);
   });
 
+  it('"Показать" with the selected device checked keeps the figures shown and asks nothing', async () => {
+    start();
+    await answer(0, {
+      deviceId: 17,
+      devices: [{ id: 17, name: 'PIXEL 8', status: 'active' }],
+      downBytes: 2048,
+    });
+    document.querySelector<HTMLElement>('.stats-device')!.click();
+    const dlg = items[0]!.element;
+    expect([...dlg.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((r) => r.checked)).toEqual([
+      true,
+    ]);
+    [...dlg.querySelectorAll('button')].find((b) => b.textContent === 'Показать')!.click();
+    expect(closes).toEqual(['show']);
+    expect(totals()[0]).toBe('2.0 КБ');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(1);
+  });
+
   it('a push that moves the selection on another screen asks nothing until the screen shows', () => {
     setCurrent(false);
     start();
