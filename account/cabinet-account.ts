@@ -295,7 +295,7 @@ export function start(): void {
   });
   unsubscribe = [
     // Taken on the real tap, before the UI kit's press layer, and stopped completely: the row acts at once.
-    takeCabinetZoneTap(['2'], openStatusModal),
+    takeCabinetZoneTap(['2'], () => openStatusModal()),
     listen('nb:session', (record) => {
       applyServerSession(record);
       if (sessionTimer === null || deviceTimer === null) startPolling();

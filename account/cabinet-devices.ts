@@ -2,14 +2,13 @@
 // central server lists them, each device's card (make primary, unlink, block) and the load error.
 // Published as VpnNimbaroDevices; the account module opens the list from its over-limit prompt.
 import type { DeviceRecord, DevicesState, VpnNimbaroDevicesApi } from '../contract';
+import { passCabinetZoneTap } from '../platform/cabinet-zone';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
-import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request, sessionToken } from '../platform/http';
 import { attachScrollRail, scrollShell } from '../platform/scroll';
-import { gestureLocked } from '../platform/settings-zone';
 import { emptySlotRow, vipSlotRow } from '../platform/slot-rows';
 import {
   CARD_BUTTONS,
@@ -26,7 +25,6 @@ import {
   type ListRow,
 } from './cabinet-devices-rules';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="6"]';
 const LIST_KEY = 'cabinet-devices';
 const ERROR_KEY = 'cabinet-devices-error';
 const CARD_KEY_PREFIX = 'cabinet-device-actions-';
@@ -239,10 +237,6 @@ function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
 // Stopped only from travelling on: the UI kit still shows the press and ticks, and hands the tap back
 // 200 ms later, which this listener lets pass without a second load.
 function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.stopPropagation();
   const now = performance.now();
   if (now < replayDueUntil) {
     // The kit's delivered tap is the one a script raises; it ends the wait.
@@ -254,7 +248,7 @@ function onTap(ev: MouseEvent): void {
 }
 
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
+  passCabinetZoneTap('6', onTap);
   const api = { open: () => guarded('devices open', () => void open()) } as VpnNimbaroDevicesApi;
   Object.defineProperty(api, 'state', {
     enumerable: true,

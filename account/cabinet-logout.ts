@@ -82,7 +82,7 @@ function openConfirm(): void {
 
 export function start(): void {
   // Taken on the real tap, before the UI kit's press layer: the row acts at once.
-  takeCabinetZoneTap(['10'], openConfirm);
+  takeCabinetZoneTap(['10'], () => openConfirm());
   redrawAfterCabinetShown(drawRow);
   whenReady(drawRow);
 }

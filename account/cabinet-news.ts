@@ -1,6 +1,7 @@
 // The cabinet's news feed (zone 9): the feed dialog, read receipts with their background retry, polls,
 // and the unread dots on the cabinet navigation item and the news row. All of it belongs to one token.
 import { STORE_KEYS, type NewsItem, type NewsOpenOptions, type VpnNimbaroNewsApi } from '../contract';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { listen, listenPage } from '../platform/events';
 import { request, sessionToken } from '../platform/http';
 import { guarded } from '../platform/guard';
@@ -402,16 +403,6 @@ function open(options?: NewsOpenOptions): void {
 
 /* ---------- taps and events ---------- */
 
-// Taken completely on the real tap: the feed opens at once, without the press delay or a tick.
-function onZoneTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  open({ openUnread: false });
-}
-
 // Heard after the pager has handled the tap, so the cabinet is showing when the feed opens.
 function onNavTap(ev: MouseEvent): void {
   const target = ev.target;
@@ -426,7 +417,8 @@ function onNavTap(ev: MouseEvent): void {
 export function start(): void {
   const api: VpnNimbaroNewsApi = Object.freeze({ open: (options?: NewsOpenOptions) => open(options) });
   window.VpnNimbaroNews = api;
-  listenPage('click', onZoneTap, { capture: true });
+  // Taken completely on the real tap: the feed opens at once, without the press delay or a tick.
+  takeCabinetZoneTap(['9'], () => open({ openUnread: false }));
   listenPage('click', onNavTap, { capture: false });
   listen('nb:session', () => refresh());
   listen('nb:logout', () => clearAll());
