@@ -2,8 +2,9 @@
 // user agent says about this device. No state, no page access.
 import type { BlockingReason, CachedServerEntry, CachedVpnSnapshot, SessionRecord } from '../contract';
 import { parseJson } from '../platform/bridge';
-import type { HttpResult } from '../platform/http';
+import { detailText, type HttpResult } from '../platform/http';
 import { androidModel, otherDeviceName, userAgentDeviceType } from '../platform/user-agent';
+import { isRecord } from '../platform/values';
 
 export const SESSION_BLOCKING_CODES: readonly string[] = [
   'ACCOUNT_BLOCKED',
@@ -22,16 +23,6 @@ export const LOGIN_BLOCKING_CODES: readonly string[] = [
   'DEVICE_APPROVAL_PENDING',
   'DEVICE_BLOCKED',
 ];
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
-/** The reply's `detail` when it is a string; anything else counts as none. */
-export function detailCode(data: unknown): string {
-  if (!isRecord(data)) return '';
-  return typeof data.detail === 'string' ? data.detail : '';
-}
 
 export function isSafeAccountId(id: unknown): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
@@ -65,7 +56,7 @@ export function judgeSessionReply(result: HttpResult, cacheUsable: () => boolean
       return { kind: 'unavailable', reason: 'NETWORK' };
     }
     case 'refused': {
-      const code = result.json ? detailCode(result.data) : '';
+      const code = result.json ? detailText(result.data) : '';
       if (result.status !== 401 && result.status !== 403) return { kind: 'unavailable', reason: 'NETWORK' };
       if (SESSION_BLOCKING_CODES.includes(code)) return { kind: 'blocked', reason: code };
       if (SESSION_REJECTED_CODES.includes(code))
@@ -114,7 +105,7 @@ export function judgeLoginReply(result: HttpResult): LoginOutcome {
   if (result.kind === 'ok' && hasToken(result.data))
     return { kind: 'finish', record: result.data as SessionRecord };
   const data = result.kind === 'ok' || (result.kind === 'refused' && result.json) ? result.data : undefined;
-  const code = detailCode(data);
+  const code = detailText(data);
   if (LOGIN_BLOCKING_CODES.includes(code)) return { kind: 'blocking', reason: code };
   if (code === 'DEVICE_LIMIT_REACHED') return { kind: 'limit' };
   if (result.kind === 'refused' && refusesCredentials(result)) return { kind: 'wrong' };

@@ -10,8 +10,8 @@ import {
 import { callBridge } from '../platform/bridge';
 import { setText } from '../platform/dom';
 import { emit, listen, whenReady } from '../platform/events';
-import { request, type HttpResult } from '../platform/http';
-import { storeGet, storeRemove, storeSet } from '../platform/store';
+import { request, sessionToken, type HttpResult } from '../platform/http';
+import { storeRemove, storeSet } from '../platform/store';
 import {
   LOGIN_TEXTS,
   deviceName,
@@ -67,10 +67,6 @@ let approvalGen = 0;
 /** Raised by every submitted login: only the newest attempt's reply is acted on. */
 let loginAttempt = 0;
 
-function readToken(): string {
-  return storeGet(STORE_KEYS.sessionToken) ?? '';
-}
-
 /** Call into another module without letting its failure stop ours. */
 const gate = () => window.VpnNimbaroAuthGate;
 const offline = () => window.VpnNimbaroOffline;
@@ -96,7 +92,7 @@ function cancelSessionCheck(): void {
 }
 
 function checkSavedSession(): Promise<void> {
-  const token = readToken();
+  const token = sessionToken();
   if (!token) return Promise.resolve();
   if (running && running.token === token) return running.promise;
   cancelSessionCheck();
@@ -123,7 +119,7 @@ async function runCheck(token: string, seq: number, entry: RunningCheck): Promis
     timeoutMs: SESSION_TIMEOUT_MS,
     signal: entry.controller.signal,
   });
-  if (seq !== checkSeq || readToken() !== token || entry.controller.signal.aborted) return;
+  if (seq !== checkSeq || sessionToken() !== token || entry.controller.signal.aborted) return;
   const verdict = judgeSessionReply(result, () => offline()?.available?.() === true);
   switch (verdict.kind) {
     case 'accepted':
@@ -155,7 +151,7 @@ function syncNativeNews(token: string, accountId: unknown): void {
 }
 
 function syncStableDeviceIdentity(): void {
-  const token = readToken();
+  const token = sessionToken();
   const uid = gate()?.deviceId;
   if (!token || typeof uid !== 'string' || uid === '') return;
   void request('/api/auth/device-identity', { method: 'POST', body: { device_uid: uid } }).catch(

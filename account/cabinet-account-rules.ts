@@ -4,6 +4,7 @@
 import type { AccountStatus, BlockingKind, DeviceRecord, SessionRecord } from '../contract';
 import { baseLimitOf, sameDeviceId } from '../platform/device-list';
 import type { HttpResult } from '../platform/http';
+import { isRecord } from '../platform/values';
 
 export const ROW_TEXTS: Readonly<Record<AccountStatus, string>> = {
   unknown: 'АККАУНТ · НЕТ СВЯЗИ',
@@ -86,10 +87,6 @@ export type PendingVerdict =
   | { kind: 'not-primary' }
   | { kind: 'none' }
   | { kind: 'prompt'; key: string; device: DeviceRecord; overLimit: boolean; limit: number };
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 /** Which waiting device to prompt for, from the device list as the server sent it. */
 export function pendingVerdict(reply: unknown): PendingVerdict {

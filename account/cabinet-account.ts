@@ -3,18 +3,17 @@
 // item, owns the four blocking dialogs, and on the primary device of a confirmed account prompts for
 // devices that wait for approval. Published as VpnNimbaroAccount.
 import {
-  STORE_KEYS,
   type AccountStatus,
   type SessionRecord,
   type VpnNimbaroAccountApi,
   type VpnNimbaroModalApi,
 } from '../contract';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear } from '../platform/dom';
-import { listen, listenPage } from '../platform/events';
+import { listen } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
-import { request } from '../platform/http';
-import { storeGet } from '../platform/store';
+import { request, sessionToken } from '../platform/http';
 import {
   PROMPT_KEY_PREFIX,
   ROW_TEXTS,
@@ -61,7 +60,6 @@ let checking = false;
 let unsubscribe: Array<() => void> = [];
 
 const modal = (): VpnNimbaroModalApi | undefined => window.VpnNimbaroModal;
-const readToken = () => storeGet(STORE_KEYS.sessionToken) ?? '';
 const slot = (): SessionRecord | null | undefined => orElse(() => window.VpnNimbaroSession, null);
 const slotDevice = () => {
   const d = slot()?.device;
@@ -132,16 +130,6 @@ function openStatusModal(): void {
   }
 }
 
-// Taken on the real tap, before the UI kit's press layer, and stopped completely: the row acts at once.
-function onRowTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ROW_SELECTOR)) return;
-  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  guarded('account row', openStatusModal);
-}
-
 /* ---------- session ---------- */
 
 function refresh(): void {
@@ -201,7 +189,7 @@ function clearDevicePrompts(): void {
 }
 
 async function checkPendingDevices(): Promise<void> {
-  const token = readToken();
+  const token = sessionToken();
   if (checking || document.visibilityState === 'hidden' || !token) return;
   if (status !== 'confirmed' || !onPrimary()) return;
   checking = true;
@@ -209,7 +197,7 @@ async function checkPendingDevices(): Promise<void> {
   try {
     const result = await request('/api/auth/devices', { timeoutMs: DEVICE_LIST_TIMEOUT_MS });
     if (result.kind !== 'ok') return;
-    if (noted !== context || readToken() !== token || status !== 'confirmed' || !onPrimary()) return;
+    if (noted !== context || sessionToken() !== token || status !== 'confirmed' || !onPrimary()) return;
     const verdict = pendingVerdict(result.data);
     if (verdict.kind === 'not-primary') return;
     const key = verdict.kind === 'prompt' ? verdict.key : null;
@@ -231,12 +219,12 @@ function showPrompt(
   const m = modal();
   if (typeof m?.enqueue !== 'function') return;
   const view = promptDialog(device, overLimit, limit);
-  const token = readToken();
+  const token = sessionToken();
   const builtIn = context;
   const deviceId = slotDevice()?.id;
   const current = () =>
     token !== '' &&
-    readToken() === token &&
+    sessionToken() === token &&
     context === builtIn &&
     status === 'confirmed' &&
     onPrimary() &&
@@ -306,7 +294,8 @@ export function start(): void {
     openBlocking: (kind: string) => openBlocking(kind),
   });
   unsubscribe = [
-    listenPage('click', onRowTap, { capture: true }),
+    // Taken on the real tap, before the UI kit's press layer, and stopped completely: the row acts at once.
+    takeCabinetZoneTap(['2'], () => openStatusModal()),
     listen('nb:session', (record) => {
       applyServerSession(record);
       if (sessionTimer === null || deviceTimer === null) startPolling();

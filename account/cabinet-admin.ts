@@ -2,13 +2,12 @@
 // to a request form that sends one support request, or to the list of the requests sent so far.
 // Published as VpnNimbaroAdmin.
 import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../contract';
+import { passCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, moveToNextDialog } from '../platform/dialog';
 import { clear, el, setText, svg } from '../platform/dom';
-import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
 import { attachScrollRail, scrollShell } from '../platform/scroll';
-import { gestureLocked } from '../platform/settings-zone';
 import {
   CATEGORIES,
   DESCRIPTION_MAX,
@@ -19,7 +18,6 @@ import {
   sentLine,
 } from './cabinet-admin-rules';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="8"]';
 export const KEYS = {
   chooser: 'cab-admin-root',
   formPrefix: 'cab-admin-development-',
@@ -192,18 +190,10 @@ function openTickets(): void {
 
 /* ---------- the row ---------- */
 
-// Stopped only from travelling on: the UI kit still shows the press and ticks, and its delivered tap
-// 200 ms later opens nothing new, since the queue drops a second chooser under the open one's key.
-function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.stopPropagation();
-  openChooser();
-}
-
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
+  // Stopped only from travelling on: the UI kit still shows the press and ticks, and its delivered tap
+  // 200 ms later opens nothing new, since the queue drops a second chooser under the open one's key.
+  passCabinetZoneTap('8', () => openChooser());
   const api: VpnNimbaroAdminApi = {
     open: () => guarded('support open', openChooser),
     categories: CATEGORIES,

@@ -3,6 +3,7 @@
 import type { DeviceRecord, DevicesState } from '../contract';
 import { baseLimitOf, sameDeviceId } from '../platform/device-list';
 import type { HttpResult } from '../platform/http';
+import { isRecord } from '../platform/values';
 
 export const LIST_PLACES = 10;
 /** The most places the list draws for the limit: a larger one is no real account's and would freeze the page. */
@@ -40,10 +41,6 @@ export const TEXTS = {
 
 export function emptyState(): DevicesState {
   return { devices: [], baseLimit: 3, currentDeviceId: null, accountStatus: null, loaded: false };
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 /** The held state a successful load gives. */

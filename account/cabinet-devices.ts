@@ -1,16 +1,15 @@
 // Module "cabinet-devices": the cabinet row "МОИ УСТРОЙСТВА" (zone 6) with the account's devices as the
 // central server lists them, each device's card (make primary, unlink, block) and the load error.
 // Published as VpnNimbaroDevices; the account module opens the list from its over-limit prompt.
-import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../contract';
+import type { DeviceRecord, DevicesState, VpnNimbaroDevicesApi } from '../contract';
+import { passCabinetZoneTap } from '../platform/cabinet-zone';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
-import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
-import { request } from '../platform/http';
+import { request, sessionToken } from '../platform/http';
 import { attachScrollRail, scrollShell } from '../platform/scroll';
 import { emptySlotRow, vipSlotRow } from '../platform/slot-rows';
-import { storeGet } from '../platform/store';
 import {
   CARD_BUTTONS,
   TEXTS,
@@ -26,7 +25,6 @@ import {
   type ListRow,
 } from './cabinet-devices-rules';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="6"]';
 const LIST_KEY = 'cabinet-devices';
 const ERROR_KEY = 'cabinet-devices-error';
 const CARD_KEY_PREFIX = 'cabinet-device-actions-';
@@ -51,7 +49,7 @@ const modal = () => window.VpnNimbaroModal;
 type Loaded = { ok: true } | { ok: false; cause: string };
 
 async function load(): Promise<Loaded> {
-  if (!storeGet(STORE_KEYS.sessionToken)) return { ok: false, cause: 'SESSION_REQUIRED' };
+  if (!sessionToken()) return { ok: false, cause: 'SESSION_REQUIRED' };
   // A list must come as JSON: an empty body would read as an account without devices.
   const result = await request('/api/auth/devices', { requireJson: true });
   const cause = loadCause(result);
@@ -60,13 +58,11 @@ async function load(): Promise<Loaded> {
   return { ok: true };
 }
 
-const readToken = () => storeGet(STORE_KEYS.sessionToken) ?? '';
-
 async function open(): Promise<void> {
-  const token = readToken();
+  const token = sessionToken();
   const outcome = await load().catch((): Loaded => ({ ok: false, cause: 'NETWORK' }));
   // A list loaded for an account that has signed out meanwhile is nobody's to see.
-  if (token !== '' && readToken() !== token) return;
+  if (token !== '' && sessionToken() !== token) return;
   guarded('devices dialog', () => {
     const m = modal();
     if (!outcome.ok) {
@@ -164,9 +160,9 @@ function openCard(id: unknown): void {
   const list = shownList;
   if (!list?.isOpen()) return;
   shownList = null;
-  const token = readToken();
+  const token = sessionToken();
   list.moveTo('open-device-actions', CARD_DELAY_MS, () => {
-    if (readToken() !== token) return;
+    if (sessionToken() !== token) return;
     const handle = enqueueOwn({
       key: `${CARD_KEY_PREFIX}${String(device.id)}`,
       element: card(device, () => handle),
@@ -204,9 +200,9 @@ function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
         const outcome = actionOutcome(result);
         if (outcome.ok) {
           // The list comes back only in place of this card; a card closed meanwhile leaves be what is shown.
-          const token = readToken();
+          const token = sessionToken();
           own().moveTo('device-action', REOPEN_DELAY_MS, () => {
-            if (readToken() === token) void open();
+            if (sessionToken() === token) void open();
           });
           return;
         }
@@ -241,10 +237,6 @@ function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
 // Stopped only from travelling on: the UI kit still shows the press and ticks, and hands the tap back
 // 200 ms later, which this listener lets pass without a second load.
 function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
-  ev.stopPropagation();
   const now = performance.now();
   if (now < replayDueUntil) {
     // The kit's delivered tap is the one a script raises; it ends the wait.
@@ -256,7 +248,7 @@ function onTap(ev: MouseEvent): void {
 }
 
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
+  passCabinetZoneTap('6', onTap);
   const api = { open: () => guarded('devices open', () => void open()) } as VpnNimbaroDevicesApi;
   Object.defineProperty(api, 'state', {
     enumerable: true,

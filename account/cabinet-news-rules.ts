@@ -1,7 +1,7 @@
 // The news feed's pure rules: the whole-reply check, the poll rules, the title prefix, the date line,
 // the vote percentages and the pause between receipt retries.
 import type { NewsItem, NewsPoll } from '../contract';
-import { codePointCount } from './news-rich-rules';
+import { codePointCount, isRecord } from '../platform/values';
 
 export const MAX_QUESTION_POINTS = 300;
 export const MAX_OPTION_POINTS = 160;
@@ -11,10 +11,6 @@ export const FIRST_RETRY_MS = 10_000;
 export const MAX_RETRY_MS = 60_000;
 
 const NOT_BLANK = /\S/u;
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
 
 const count = (x: unknown): x is number => Number.isSafeInteger(x) && (x as number) >= 0;
 

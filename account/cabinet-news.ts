@@ -1,9 +1,9 @@
 // The cabinet's news feed (zone 9): the feed dialog, read receipts with their background retry, polls,
 // and the unread dots on the cabinet navigation item and the news row. All of it belongs to one token.
 import { STORE_KEYS, type NewsItem, type NewsOpenOptions, type VpnNimbaroNewsApi } from '../contract';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { listen, listenPage } from '../platform/events';
-import { request } from '../platform/http';
-import { storeGet } from '../platform/store';
+import { request, sessionToken } from '../platform/http';
 import { guarded } from '../platform/guard';
 import { putText } from '../platform/dom';
 import {
@@ -16,6 +16,7 @@ import {
   votedPoll,
 } from './cabinet-news-rules';
 import type { KeyedRows } from '../platform/keyed-rows';
+import { gestureLocked } from '../platform/settings-zone';
 import {
   NEWS_TEXTS,
   buildFeedDialog,
@@ -66,11 +67,10 @@ interface FeedView {
 let current: NewsContext | null = null;
 let view: FeedView | null = null;
 
-const readToken = (): string => storeGet(STORE_KEYS.sessionToken) ?? '';
 const pageHidden = (): boolean => document.visibilityState === 'hidden';
 
 function isCurrent(ctx: NewsContext | null): ctx is NewsContext {
-  return ctx !== null && ctx === current && readToken() === ctx.auth;
+  return ctx !== null && ctx === current && sessionToken() === ctx.auth;
 }
 
 function shows(v: FeedView | null, ctx: NewsContext): v is FeedView {
@@ -80,7 +80,7 @@ function shows(v: FeedView | null, ctx: NewsContext): v is FeedView {
 /* ---------- context ---------- */
 
 function lookup(): NewsContext | null {
-  const token = readToken();
+  const token = sessionToken();
   if (!current || current.auth !== token) clearAll();
   if (!token) return null;
   if (!current) {
@@ -403,18 +403,6 @@ function open(options?: NewsOpenOptions): void {
 
 /* ---------- taps and events ---------- */
 
-const gestureLocked = () => window.VpnNimbaroSwipe?.isGestureLocked?.() === true;
-
-// Taken completely on the real tap: the feed opens at once, without the press delay or a tick.
-function onZoneTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  open({ openUnread: false });
-}
-
 // Heard after the pager has handled the tap, so the cabinet is showing when the feed opens.
 function onNavTap(ev: MouseEvent): void {
   const target = ev.target;
@@ -429,7 +417,8 @@ function onNavTap(ev: MouseEvent): void {
 export function start(): void {
   const api: VpnNimbaroNewsApi = Object.freeze({ open: (options?: NewsOpenOptions) => open(options) });
   window.VpnNimbaroNews = api;
-  listenPage('click', onZoneTap, { capture: true });
+  // Taken completely on the real tap: the feed opens at once, without the press delay or a tick.
+  takeCabinetZoneTap(['9'], () => open({ openUnread: false }));
   listenPage('click', onNavTap, { capture: false });
   listen('nb:session', () => refresh());
   listen('nb:logout', () => clearAll());

@@ -1,6 +1,6 @@
 // The password change's field checks, the verdict on the server's reply and the recovery request's login.
 import type { SessionRecord } from '../contract';
-import type { HttpResult } from '../platform/http';
+import { detailText, type HttpResult } from '../platform/http';
 import { MIN_PASSWORD, digitsOnly } from '../platform/password-rules';
 
 export const TEXTS = {
@@ -70,10 +70,6 @@ export type ChangeOutcome =
   | { kind: 'primary-required' }
   | { kind: 'error'; where: 'current' | 'next' | 'request'; text: string };
 
-function detailOf(data: unknown): unknown {
-  return data && typeof data === 'object' ? (data as Record<string, unknown>).detail : undefined;
-}
-
 /** The verdict on the change request's result; a body that is not JSON counts as an empty object. */
 export function changeOutcome(result: HttpResult): ChangeOutcome {
   if (result.kind === 'network' || result.kind === 'timeout' || result.kind === 'cancelled') {
@@ -83,7 +79,7 @@ export function changeOutcome(result: HttpResult): ChangeOutcome {
   if (result.kind === 'ok' && data && typeof data === 'object' && (data as { ok?: unknown }).ok) {
     return { kind: 'changed' };
   }
-  switch (detailOf(data)) {
+  switch (detailText(data)) {
     case 'CURRENT_PASSWORD_INVALID':
     case 'INVALID_CURRENT_PASSWORD':
       return { kind: 'error', where: 'current', text: TEXTS.wrongCurrent };

@@ -1,11 +1,11 @@
 // Module "diagnostic-log": starts and stops the native diagnostic log recorder from the support chooser
 // ("ЗАПИСАТЬ ЛОГ" / "ОСТАНОВИТЬ ЛОГ", right before "МОИ ЗАЯВКИ") and, while it records, hands it the
 // interface's milestones: screen changes, server changes, ping updates and the speed test's notes.
-import { STORE_KEYS, type DiagnosticStage } from '../contract';
+import type { DiagnosticStage } from '../contract';
 import { hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { el } from '../platform/dom';
 import { listen, whenReady } from '../platform/events';
-import { storeGet } from '../platform/store';
+import { sessionToken } from '../platform/http';
 import {
   LOG_TEXTS,
   flagOfState,
@@ -35,8 +35,6 @@ let recording = false;
 /** The token handed to the recorder at its start; no note may carry it. */
 let handedToken: string | null = null;
 
-const readToken = () => storeGet(STORE_KEYS.sessionToken);
-
 function setFlag(on: boolean): void {
   recording = on;
   document.querySelectorAll<HTMLElement>(`.${BUTTON_CLASS}`).forEach(drawButton);
@@ -57,7 +55,7 @@ function askNative(): void {
 
 function record(stage: DiagnosticStage, detail: unknown): void {
   if (!present || !recording || !hasBridgeMethod('recordDiagnosticEvent')) return;
-  tryBridge('recordDiagnosticEvent', stage, handedNote(noteOf(stage, detail), [handedToken, readToken()]));
+  tryBridge('recordDiagnosticEvent', stage, handedNote(noteOf(stage, detail), [handedToken, sessionToken()]));
 }
 
 function onLogTap(ev: MouseEvent): void {
@@ -67,7 +65,7 @@ function onLogTap(ev: MouseEvent): void {
     if (tryBridge('stopDiagnosticLog', 'manual').reached) setFlag(false);
     return;
   }
-  const token = readToken();
+  const token = sessionToken();
   if (!token) return;
   const out = tryBridge('startDiagnosticLog', token);
   if (!out.reached) return;

@@ -1,6 +1,7 @@
 // The rich form of a news text: styled runs that must spell the plain body exactly.
 // The operator's console writes documents by the same rules, so every limit here is exact.
 import type { RichTextDocument, RichTextRun } from '../contract';
+import { codePointCount, isRecord, onlyKeys } from '../platform/values';
 
 export const MAX_RUNS = 256;
 export const MAX_CODE_POINTS = 10_000;
@@ -11,28 +12,6 @@ const RUN_MEMBERS = new Set(['text', 'bold', 'italic', 'underline', 'color']);
 const FLAGS = ['bold', 'italic', 'underline'] as const;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 const NOT_BLANK = /\S/u;
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
-function onlyMembers(x: Record<string, unknown>, allowed: Set<string>): boolean {
-  return Object.keys(x).every((k) => allowed.has(k));
-}
-
-/** Code points of a text; a lone surrogate half counts as one. */
-export function codePointCount(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) i += 1;
-    }
-    n += 1;
-  }
-  return n;
-}
 
 /** No control character but tab and line feed, and no unpaired surrogate. */
 export function isPrintable(text: string): boolean {
@@ -61,7 +40,7 @@ export function utf8Bytes(text: string): number {
 }
 
 function validRun(run: unknown): run is RichTextRun {
-  if (!isRecord(run) || !onlyMembers(run, RUN_MEMBERS)) return false;
+  if (!isRecord(run) || !onlyKeys(run, RUN_MEMBERS)) return false;
   const text = run.text;
   if (typeof text !== 'string' || text === '' || !isPrintable(text)) return false;
   for (const flag of FLAGS) {
@@ -75,7 +54,7 @@ function validRun(run: unknown): run is RichTextRun {
 
 /** Whether doc obeys every rule of the rich format. */
 export function isValidDocument(doc: unknown): doc is RichTextDocument {
-  if (!isRecord(doc) || !onlyMembers(doc, DOC_MEMBERS)) return false;
+  if (!isRecord(doc) || !onlyKeys(doc, DOC_MEMBERS)) return false;
   if (doc.schema_version !== 1) return false;
   const runs = doc.runs;
   if (!Array.isArray(runs) || runs.length < 1 || runs.length > MAX_RUNS) return false;

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { codePointCount, isPrintable, isValidDocument, plainText, utf8Bytes } from './news-rich-rules';
+import { codePointCount } from '../platform/values';
+import { isPrintable, isValidDocument, plainText, utf8Bytes } from './news-rich-rules';
 import { render, start } from './news-rich';
 
 const doc = (runs: unknown[], extra: Record<string, unknown> = {}) => ({ schema_version: 1, runs, ...extra });

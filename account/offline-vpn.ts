@@ -1,9 +1,9 @@
 // The offline access gate: whether the native part holds a usable cached VPN configuration for the
 // stored token, and an in-memory block per token that withholds that local access.
-import { STORE_KEYS, type BlockingReason, type CachedVpnSnapshot } from '../contract';
+import type { BlockingReason, CachedVpnSnapshot } from '../contract';
 import { callBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
-import { storeGet } from '../platform/store';
+import { sessionToken } from '../platform/http';
 import { parseSnapshot } from './auth-session-rules';
 
 const NO_REASON = 'VPN_NOT_ALLOWED';
@@ -11,24 +11,20 @@ const NO_REASON = 'VPN_NOT_ALLOWED';
 let blockedToken = '';
 let heldReason: BlockingReason = '';
 
-function readToken(): string {
-  return storeGet(STORE_KEYS.sessionToken) ?? '';
-}
-
 function read(): CachedVpnSnapshot {
-  const token = readToken();
+  const token = sessionToken();
   if (!token || token === blockedToken) return { available: false, servers: [] };
   // Asked afresh every time: the native part's cache changes under us. No method: no snapshot.
   return parseSnapshot(callBridge('getCachedVpnSnapshot', token));
 }
 
 function blockedReason(): BlockingReason {
-  return blockedToken !== '' && blockedToken === readToken() ? heldReason : '';
+  return blockedToken !== '' && blockedToken === sessionToken() ? heldReason : '';
 }
 
 function block(reason: BlockingReason): void {
   const why = typeof reason === 'string' && reason !== '' ? reason : NO_REASON;
-  blockedToken = readToken();
+  blockedToken = sessionToken();
   heldReason = why;
   callBridge('endVpnSession');
   emit('nb:offline-blocked', { reason: why });

@@ -1,5 +1,6 @@
 // Module `easter-egg` (inserted by `logo-r-fix`): a tap on the logo's icon plays ten seconds of rainbow
 // particles over the whole interface while the interface colour cycles; then the colour comes back.
+import { INTERFACE_COLOR_VAR } from '../contract';
 import { whenReady } from '../platform/events';
 import {
   WAVE_BAND_PX,
@@ -29,7 +30,6 @@ import {
 
 export const CANVAS_ID = 'nb-easter-canvas';
 const BOUND_ATTR = 'data-nb-easter-bound';
-const COLOR_VAR = '--nb-interface-color';
 
 interface Run {
   start: number;
@@ -53,7 +53,7 @@ let viewW = 1;
 let viewH = 1;
 
 const root = () => document.documentElement;
-const readColor = () => root().style.getPropertyValue(COLOR_VAR).trim();
+const readColor = () => root().style.getPropertyValue(INTERFACE_COLOR_VAR).trim();
 
 function reducedMotion(): boolean {
   try {
@@ -195,8 +195,8 @@ function stop(): void {
   frame = 0;
   particles = [];
   rings = [];
-  if (r.color === '') root().style.removeProperty(COLOR_VAR);
-  else root().style.setProperty(COLOR_VAR, r.color);
+  if (r.color === '') root().style.removeProperty(INTERFACE_COLOR_VAR);
+  else root().style.setProperty(INTERFACE_COLOR_VAR, r.color);
   if (r.theme !== '') root().setAttribute('data-nb-theme', r.theme);
   clearSurface();
   if (canvas) canvas.style.opacity = '0';
@@ -216,7 +216,7 @@ function onFrame(now: number): void {
   const hue = hueOf(elapsed);
 
   noteForeignWrites(r);
-  root().style.setProperty(COLOR_VAR, hsl(interfaceHue(hue, progress), 60));
+  root().style.setProperty(INTERFACE_COLOR_VAR, hsl(interfaceHue(hue, progress), 60));
   r.written = readColor();
 
   // With reduced motion asked for, only the colour changes: nothing flies across the screen.

@@ -1,7 +1,8 @@
 // The app update's rules: the manifest, the version comparison, the progress line and what the dialog shows
 // in each state. No page here.
 import type { NativeUpdateEvent, UpdateActionMode, UpdateManifest } from '../contract';
-import { nameOf, numberOf, type AppVersion } from '../platform/app-info';
+import { nameOf, type AppVersion } from '../platform/app-info';
+import { looseNumberOf } from '../platform/values';
 
 /** What a run without the native part (WEB-LAB) shows and compares. */
 export const BUILT_IN_VERSION: Readonly<AppVersion> = Object.freeze({ code: 9, name: '0.0.9.08.22' });
@@ -21,10 +22,10 @@ function text(x: unknown): string {
 export function manifestOf(body: unknown): UpdateManifest | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
   const b = body as Record<string, unknown>;
-  const versionCode = numberOf(b.versionCode);
+  const versionCode = looseNumberOf(b.versionCode);
   const versionName = nameOf(b.versionName);
   if (!Number.isFinite(versionCode) || versionName === '') return null;
-  const size = numberOf(b.sizeBytes);
+  const size = looseNumberOf(b.sizeBytes);
   return {
     versionCode,
     versionName,

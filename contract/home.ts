@@ -94,6 +94,10 @@ export interface VpnNimbaroHomeApi {
 
 /* ----- entertainment catalog ----- */
 
+/** A milestone's bytes, a catalog reward's and an achievement threshold alike: a safe integer in this range. */
+export const MIN_MILESTONE_BYTES = 1e9;
+export const MAX_MILESTONE_BYTES = 1e13;
+
 /** One step of a joke; the gendered variants are optional. */
 export interface JokeStep {
   text: string;
@@ -147,6 +151,9 @@ export interface VpnNimbaroEntertainmentApi {
 }
 
 /* ----- achievements ----- */
+
+/** The achievements' heart: on home's bottom panel and in the dialog's texts. */
+export const HEART_EMOJI = '\u2764\uFE0F';
 
 export interface HeartEpoch {
   id: number;

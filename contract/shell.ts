@@ -87,6 +87,9 @@ export interface VpnNimbaroScrollApi {
 
 /* ---------- interface colour ---------- */
 
+/** The style variable on the document root that holds the interface colour in force. */
+export const INTERFACE_COLOR_VAR = '--nb-interface-color';
+
 export type ThemeMode = 'auto' | 'fixed';
 
 export interface ThemeTile {

@@ -267,6 +267,14 @@ export interface VpnNimbaroAutoConnectStoreApi {
 
 /* ----- server picker extras ----- */
 
+/** Classes of the server picker's rows as the home dashboard builds them and the picker's modules decorate them. */
+export const PICKER_CLASSES = {
+  row: 'home-server-option',
+  holder: 'home-server-protocols',
+  letter: 'home-server-protocol-key',
+  star: 'home-server-favorite',
+} as const;
+
 /** Detail of nb:vpn-key-reissue-request. */
 export interface KeyReissueRequest {
   serverId: string;

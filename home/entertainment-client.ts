@@ -3,25 +3,19 @@
 // Publishes VpnNimbaroEntertainment and raises nb:entertainment for each accepted server copy.
 import {
   HOME_STORE_KEYS,
-  STORE_KEYS,
   type EntertainmentCatalog,
   type EntertainmentEnvelope,
   type VpnNimbaroEntertainmentApi,
 } from '../contract';
 import { emit, listen } from '../platform/events';
-import { request } from '../platform/http';
+import { request, sessionToken } from '../platform/http';
 import { storeGet, storeSet } from '../platform/store';
+import { cloneData } from '../platform/values';
 import { validEnvelope } from './entertainment-rules';
 
 export const ENTERTAINMENT_PATH = '/api/content/entertainment';
 export const ENTERTAINMENT_TIMEOUT_MS = 15_000;
 export const REFRESH_THROTTLE_MS = 60_000;
-
-const tokenNow = (): string => storeGet(STORE_KEYS.sessionToken) ?? '';
-
-function copy<T>(x: T): T {
-  return JSON.parse(JSON.stringify(x)) as T;
-}
 
 export interface EntertainmentClient {
   api: VpnNimbaroEntertainmentApi;
@@ -42,8 +36,8 @@ const EMPTY_CATALOG: EntertainmentCatalog = {
 export function createEntertainmentClient(
   builtIn: EntertainmentCatalog = window.NBEntertainmentDefaults ?? EMPTY_CATALOG,
 ): EntertainmentClient {
-  let held: EntertainmentEnvelope = { ok: true, revision: 0, catalog: copy(builtIn) };
-  let owner = tokenNow();
+  let held: EntertainmentEnvelope = { ok: true, revision: 0, catalog: cloneData(builtIn) };
+  let owner = sessionToken();
   let sequence = 0;
   let pending = false;
   let lastStart: number | null = null;
@@ -59,7 +53,7 @@ export function createEntertainmentClient(
   if (validEnvelope(cached)) held = cached as EntertainmentEnvelope;
 
   async function refresh(): Promise<void> {
-    const token = tokenNow();
+    const token = sessionToken();
     if (token !== owner) {
       owner = token;
       sequence += 1;
@@ -75,7 +69,7 @@ export function createEntertainmentClient(
     try {
       const res = await request(ENTERTAINMENT_PATH, { timeoutMs: ENTERTAINMENT_TIMEOUT_MS });
       if (res.kind !== 'ok') return;
-      if (mine !== sequence || tokenNow() !== token) return;
+      if (mine !== sequence || sessionToken() !== token) return;
       const reply = res.data;
       if (!validEnvelope(reply)) return;
       const envelope = reply as EntertainmentEnvelope;
@@ -95,7 +89,7 @@ export function createEntertainmentClient(
     owner = '';
   }
 
-  const api: VpnNimbaroEntertainmentApi = Object.freeze({ current: () => copy(held) });
+  const api: VpnNimbaroEntertainmentApi = Object.freeze({ current: () => cloneData(held) });
   return { api, refresh, logout };
 }
 

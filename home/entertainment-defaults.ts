@@ -1,6 +1,7 @@
 // Module `entertainment-defaults`: the catalog the app ships, in force until a server copy is accepted.
 // Publishes NBEntertainmentDefaults (plain data, frozen).
 import type { EntertainmentCatalog, EntertainmentJoke, EntertainmentReward } from '../contract';
+import { deepFreeze } from '../platform/values';
 
 const GB = 1_000_000_000;
 const TB = 1_000_000_000_000;
@@ -155,14 +156,6 @@ function reward([bytes, reads, playful, male, female]: RewardRow): Entertainment
     r.playful_female = female;
   }
   return r;
-}
-
-function deepFreeze<T>(x: T): T {
-  if (x && typeof x === 'object') {
-    for (const v of Object.values(x)) deepFreeze(v);
-    Object.freeze(x);
-  }
-  return x;
 }
 
 export const defaultCatalog: EntertainmentCatalog = deepFreeze({

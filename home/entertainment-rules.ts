@@ -1,5 +1,6 @@
 // The catalog contract as pure rules: what a catalog of jokes and rewards must pass before the app uses
 // it, and the wording of a joke step for the account's gender.
+import { MAX_MILESTONE_BYTES, MIN_MILESTONE_BYTES } from '../contract';
 import { codePointCount, isRecord, isSafeIntIn, onlyKeys } from '../platform/values';
 
 export const MAX_TEXT_CODE_POINTS = 600;
@@ -10,8 +11,6 @@ export const MAX_STEPS = 16;
 export const MAX_CATALOG_BYTES = 262_144;
 export const MIN_JOKE_ID = 1;
 export const MAX_JOKE_ID = 1_000_000;
-export const MIN_REWARD_BYTES = 1e9;
-export const MAX_REWARD_BYTES = 1e13;
 
 const CATALOG_KEYS = new Set(['schema_version', 'units', 'reward_style', 'jokes', 'rewards']);
 const JOKE_KEYS = new Set(['id', 'title', 'enabled', 'steps']);
@@ -67,7 +66,7 @@ function validReward(x: unknown): boolean {
   return (
     isRecord(x) &&
     onlyKeys(x, REWARD_KEYS) &&
-    isSafeIntIn(x.bytes, MIN_REWARD_BYTES, MAX_REWARD_BYTES) &&
+    isSafeIntIn(x.bytes, MIN_MILESTONE_BYTES, MAX_MILESTONE_BYTES) &&
     typeof x.enabled === 'boolean' &&
     REWARD_TEXTS.every((k) => isText(x[k])) &&
     REWARD_VARIANTS.every((k) => optionalText(x, k))

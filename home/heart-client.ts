@@ -10,9 +10,8 @@ import {
 } from '../contract';
 import { emit, listen } from '../platform/events';
 import { guarded } from '../platform/guard';
-import { request, type HttpResult } from '../platform/http';
-import { storeGet } from '../platform/store';
-import { isRecord, isSafeIntIn } from '../platform/values';
+import { request, sessionToken, type HttpResult } from '../platform/http';
+import { cloneData, isRecord, isSafeIntIn } from '../platform/values';
 import { buildHeartDialog, type HeartDialog } from './heart-dialog';
 import {
   HEART_TEXTS,
@@ -49,8 +48,6 @@ export interface HeartClient {
   /** Another page of the app changed the token key or wiped the store. */
   onStoreChange(): void;
 }
-
-const copy = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
 
 function dateTime(text: string): string {
   const d = new Date(text);
@@ -114,7 +111,7 @@ export function createHeartClient(ports: HeartPorts): HeartClient {
 
   function hold(snapshot: HeartSnapshot, newEpoch: boolean): void {
     expected = snapshot.account_id;
-    held = copy(snapshot);
+    held = cloneData(snapshot);
     fresh = true;
     error = '';
     if (newEpoch && dialog) dialog.result = '';
@@ -221,7 +218,7 @@ export function createHeartClient(ports: HeartPorts): HeartClient {
       fresh,
       loading: reading !== null,
       saving: claiming !== null,
-      data: held ? copy(held) : null,
+      data: held ? cloneData(held) : null,
     };
   }
 
@@ -251,7 +248,7 @@ export function createHeartClient(ports: HeartPorts): HeartClient {
 
 export function start(): void {
   const client = createHeartClient({
-    token: () => storeGet(STORE_KEYS.sessionToken) ?? '',
+    token: sessionToken,
     now: () => Date.now(),
     get: () => request(HEART_PATH, { timeoutMs: HEART_TIMEOUT_MS }),
     claim: (body) => request(HEART_CLAIM_PATH, { method: 'POST', body, timeoutMs: HEART_TIMEOUT_MS }),

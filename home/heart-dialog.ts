@@ -1,6 +1,7 @@
 // The achievements dialog's markup and its rendering from a DialogView. Every server text goes in as text.
+import { HEART_EMOJI } from '../contract';
 import { clear, el } from '../platform/dom';
-import { HEART_EMOJI, HEART_TEXTS, type DialogView } from './heart-rules';
+import { HEART_TEXTS, type DialogView } from './heart-rules';
 
 export interface DialogHandlers {
   close(): void;

@@ -1,10 +1,15 @@
 // The achievements' rules: what a snapshot from the central server must be, when it may replace the
 // held one (never backwards), when a claim counts as confirmed, and the dialog's texts. Pure.
-import type { HeartAward, HeartClaimReply, HeartSnapshot } from '../contract';
+import {
+  HEART_EMOJI,
+  MAX_MILESTONE_BYTES,
+  MIN_MILESTONE_BYTES,
+  type HeartAward,
+  type HeartClaimReply,
+  type HeartSnapshot,
+} from '../contract';
 import { codePointCount, isRecord, isSafeIntIn } from '../platform/values';
 
-export const MIN_THRESHOLD = 1e9;
-export const MAX_THRESHOLD = 1e13;
 export const MAX_MESSAGE_CODE_POINTS = 600;
 export const MAX_LABEL_CODE_POINTS = 80;
 export const MAX_COUNT = 100;
@@ -13,7 +18,8 @@ const DECIMAL_BYTES = /^(0|[1-9]\d{0,29})$/;
 // ISO 8601 date and time: a date, "T" or a space, hours and minutes, optional seconds, fraction and zone.
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
-export const isThreshold = (x: unknown): x is number => isSafeIntIn(x, MIN_THRESHOLD, MAX_THRESHOLD);
+export const isThreshold = (x: unknown): x is number =>
+  isSafeIntIn(x, MIN_MILESTONE_BYTES, MAX_MILESTONE_BYTES);
 
 export function isDateText(x: unknown): x is string {
   return typeof x === 'string' && ISO_DATE_TIME.test(x.trim()) && !Number.isNaN(Date.parse(x.trim()));
@@ -174,7 +180,6 @@ export const HEART_TEXTS = {
   saved: 'Награда сохранена',
   alreadySaved: 'Эта награда уже сохранена в аккаунте',
 } as const;
-export const HEART_EMOJI = '\u2764\uFE0F';
 
 /** The result text of a confirmed claim. */
 export function claimResultText(reply: HeartClaimReply): string {

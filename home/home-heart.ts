@@ -1,16 +1,16 @@
 // Module `home-heart`: the bottom panel of home, zones 9 and 10 merged: the achievements heart in its
 // corner and one notification line (tunnel narration, session clock and traffic, jokes). Works with or
 // without the home dashboard, which only inserts its cards before this zone.
-import { STORE_KEYS, type EntertainmentJoke, type JokeStep } from '../contract';
+import { HEART_EMOJI, STORE_KEYS, type EntertainmentJoke, type JokeStep } from '../contract';
 import { callBridge, isTrue } from '../platform/bridge';
 import { clear, el, putAttr, putText } from '../platform/dom';
 import { listen, listenPage } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
+import { gestureLocked } from '../platform/settings-zone';
 import { storeGet, storeRemove, storeSet } from '../platform/store';
 import { createStatusZone, type StatusZone } from './status-zone';
 
 export const ZONE_LABEL = '9–10';
-const HEART = '\u2764\uFE0F';
 const TEXTS = {
   zone: 'Уведомления',
   heart: 'Достижения VPN NIMBARO',
@@ -95,7 +95,7 @@ export function start(): void {
         attrs: { type: 'button', 'data-nb-heart-hit': 'true', 'aria-label': TEXTS.heart },
       },
       el('span', { class: 'nb-heart-halo', attrs: { 'aria-hidden': 'true' } }),
-      el('span', { class: 'nb-heart-icon', text: HEART, attrs: { 'aria-hidden': 'true' } }),
+      el('span', { class: 'nb-heart-icon', text: HEART_EMOJI, attrs: { 'aria-hidden': 'true' } }),
     );
     lineEl = el('button', {
       class: 'nb-home-notifications-label',
@@ -147,7 +147,7 @@ export function start(): void {
     const onLine = !!lineEl && lineEl.contains(target);
     const onHeart = !!heartEl && heartEl.contains(target);
     if (!onLine && !onHeart) return;
-    if (orElse(() => window.VpnNimbaroSwipe?.isGestureLocked?.() === true, false)) return;
+    if (gestureLocked()) return;
     if (!homeIsCurrent()) return;
     // Taken whole: no press delay, no other listener.
     ev.preventDefault();

@@ -1,6 +1,7 @@
 // The location editor's pure rules: the city page and save reply checks, the selection line, the
 // city a held location stands for, and the search query.
 import type { CityRecord, CountryRecord, UserLocation } from '../contract';
+import { isRecord } from '../platform/values';
 
 export const CITY_PAGE_LIMIT = 30;
 export const MAX_NEXT_OFFSET = 200_000;
@@ -12,10 +13,6 @@ export type CityRule = (place: unknown, countryCode: string) => boolean;
 export interface CityPage {
   items: CityRecord[];
   nextOffset: number | null;
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
 
 /**

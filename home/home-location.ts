@@ -1,16 +1,10 @@
 // The location editor opened from the home map: a country from the fixed table and optionally a city
 // of the server's catalogue, saved in the account with a revision check. The map only ever follows
 // what the server confirmed, through the user-location store.
-import {
-  STORE_KEYS,
-  type CityRecord,
-  type UserLocationSnapshot,
-  type VpnNimbaroLocationPickerApi,
-} from '../contract';
+import type { CityRecord, UserLocationSnapshot, VpnNimbaroLocationPickerApi } from '../contract';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { listen } from '../platform/events';
-import { request } from '../platform/http';
-import { storeGet } from '../platform/store';
+import { request, sessionToken } from '../platform/http';
 import { guarded, orElse } from '../platform/guard';
 import {
   cityOfLocation,
@@ -55,7 +49,6 @@ let openDialog: Dialog | null = null;
 /** Shared by every dialog: a dialog opened while an earlier one still saves waits for that save. */
 let saving = false;
 
-const readToken = (): string => storeGet(STORE_KEYS.sessionToken) ?? '';
 const store = () => window.VpnNimbaroUserLocation;
 const countries = () => window.VpnNimbaroCountries;
 
@@ -75,7 +68,7 @@ function countryOf(code: string) {
 }
 
 function isLive(d: Dialog): boolean {
-  return d === openDialog && !d.closed && d.token !== '' && d.token === readToken();
+  return d === openDialog && !d.closed && d.token !== '' && d.token === sessionToken();
 }
 
 function mayAct(d: Dialog): boolean {
@@ -282,7 +275,7 @@ async function save(d: Dialog): Promise<void> {
       return;
     }
     // A dialog closed meanwhile may still have written: only its own account takes the result.
-    if (d.token !== readToken() || snapshot().accountId !== d.accountId) return;
+    if (d.token !== sessionToken() || snapshot().accountId !== d.accountId) return;
     const accepted = orElse(() => store()?.acceptAccount?.(account, d.token) === true, false);
     // An editor opened while this save ran could change nothing meanwhile: it takes the saved choice
     // and revision, so its own next save meets no conflict.
@@ -374,7 +367,7 @@ function open(): void {
   const view = buildLocationDialog(Array.isArray(list) ? list : []);
   const d: Dialog = {
     view,
-    token: readToken(),
+    token: sessionToken(),
     closed: false,
     locked: false,
     accountId: null,

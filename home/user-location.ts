@@ -3,14 +3,15 @@
 import { STORE_KEYS, USER_LOCATION_STORE_KEYS, type VpnNimbaroUserLocationApi } from '../contract';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';
-import { storeGet, storeRemove } from '../platform/store';
+import { sessionToken } from '../platform/http';
+import { storeRemove } from '../platform/store';
 import { createLocationStore, validCity } from './user-location-rules';
 
 export function start(): void {
   // An earlier version kept one location for every user of the device.
   storeRemove(USER_LOCATION_STORE_KEYS.legacy);
   const store = createLocationStore({
-    token: () => storeGet(STORE_KEYS.sessionToken) ?? '',
+    token: sessionToken,
     country: (code) => orElse(() => window.VpnNimbaroCountries?.get(code) ?? null, null),
     announce: (location) => emit('nb-user-location-change', { location }),
   });

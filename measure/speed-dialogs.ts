@@ -4,7 +4,7 @@ import { dialogShell, type DialogOptions } from '../platform/dialog';
 import { el } from '../platform/dom';
 import { parseFlagMarkup } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
-import { DASH, mbpsText, pingText, pingTone, speedTone, type Tone } from './speed-rules';
+import { DASH, mbpsText, pingText, pingTone, speedTone, toneClass, type Tone } from './speed-rules';
 
 export const DIALOG_KEYS = {
   jitter: 'jitter-help',
@@ -12,8 +12,6 @@ export const DIALOG_KEYS = {
   server: 'speed-server',
   error: 'speed-error',
 } as const;
-
-const toneClass = (tone: Tone) => `speed-tone-${tone}`;
 
 let placements = 0;
 

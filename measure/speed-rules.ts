@@ -1,6 +1,7 @@
 // The speed test's pure rules: targets and their speed-test hosts, the native transfer's answer, the
 // Mbit/s figure, and how the screen writes and colours ping, speed and jitter.
 import type { PingStatus, ServerRecord, SpeedTarget, SpeedTestMode } from '../contract';
+import { looseNumberOf } from '../platform/values';
 
 export const TRANSFER_BYTES = 20_000_000;
 export const TRANSFER_LIMIT_MS = 30_000;
@@ -69,15 +70,12 @@ export function targetOf(rec: ServerRecord, speedDomain: string): SpeedTarget {
   };
 }
 
-const asNumber = (v: unknown): number =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-
 /** The figures of a native answer, or null when it is a failure. */
 export function readAnswer(detail: unknown): { bytes: number; durationMs: number } | null {
   if (!detail || typeof detail !== 'object') return null;
   const d = detail as Record<string, unknown>;
-  const bytes = asNumber(d.bytes);
-  const durationMs = asNumber(d.durationMs);
+  const bytes = looseNumberOf(d.bytes);
+  const durationMs = looseNumberOf(d.durationMs);
   if (!Number.isFinite(bytes) || !Number.isFinite(durationMs) || bytes <= 0 || durationMs <= 0) return null;
   return { bytes, durationMs };
 }
@@ -129,6 +127,9 @@ export function buttonsFor(mode: SpeedTestMode, progress = ''): { start: ButtonS
 
 /** The four steps of every quality scale, best first, and no value. */
 export type Tone = 'best' | 'good' | 'fair' | 'poor' | 'none';
+
+/** The class that colours a figure by its tone. */
+export const toneClass = (tone: Tone): string => `speed-tone-${tone}`;
 
 export function pingTone(ms: number | null): Tone {
   if (!isFiniteNumber(ms)) return 'none';

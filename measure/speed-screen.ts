@@ -7,6 +7,7 @@ import { clear, el, putClass, putText, svg } from '../platform/dom';
 import { keyedRows, type KeyedRows } from '../platform/keyed-rows';
 import { sameFlagPicture } from '../platform/flag-markup';
 import { guarded } from '../platform/guard';
+import { gestureLocked } from '../platform/settings-zone';
 import { flagFrame, openError, openJitterHelp, openLastResults } from './speed-dialogs';
 import {
   buttonsFor,
@@ -20,6 +21,7 @@ import {
   pingTone,
   pushHistory,
   speedTone,
+  toneClass,
   type Tone,
 } from './speed-rules';
 import type { Direction, SpeedScreenOps } from './speed-run';
@@ -64,7 +66,6 @@ export interface SpeedScreen {
   history(id: string): number[];
 }
 
-const toneClass = (tone: Tone) => `speed-tone-${tone}`;
 const TONES: Tone[] = ['best', 'good', 'fair', 'poor', 'none'];
 
 function setTone(node: Element | null | undefined, tone: Tone): void {
@@ -193,7 +194,7 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
       pingText,
     );
     root.addEventListener('click', () => {
-      if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
+      if (gestureLocked()) return;
       source.select(t.id);
     });
     return { root, frame, flag, code, ping: pingText, drawn: t };

@@ -4,6 +4,7 @@ import type { VpnNimbaroSpeedTestApi } from '../contract';
 import { closeDialog, radioGroup } from '../platform/dialog';
 import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
+import { gestureLocked } from '../platform/settings-zone';
 import { DIALOG_KEYS, flagFrame, speedDialog } from './speed-dialogs';
 
 const ZONE_SELECTOR = '.nb-page[data-screen="speed"] [data-zone="vpn-server"]';
@@ -57,7 +58,7 @@ function openChooser(api: VpnNimbaroSpeedTestApi): void {
 function onTap(ev: MouseEvent): void {
   const target = ev.target;
   if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
+  if (gestureLocked()) return;
   const api = speedTest();
   if (api) openChooser(api);
 }

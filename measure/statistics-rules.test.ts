@@ -8,7 +8,7 @@ import {
   countsUp,
   deviceIdQuery,
   deviceLabel,
-  figureText,
+  bytesText,
   formatBytes,
   sharesOf,
   strongerCause,
@@ -69,8 +69,8 @@ describe('byte form in steps of 1024', () => {
   });
 
   it('shows a dash for a figure that is not a number, and the byte form otherwise', () => {
-    expect([null, undefined, Number.NaN, Infinity].map((v) => figureText(v))).toEqual(['—', '—', '—', '—']);
-    expect(figureText(0)).toBe('0 Б');
+    expect([null, undefined, Number.NaN, Infinity].map((v) => bytesText(v))).toEqual(['—', '—', '—', '—']);
+    expect(bytesText(0)).toBe('0 Б');
     expect(formatBytes('2048' as unknown)).toBe('0 Б');
   });
 });
@@ -265,7 +265,7 @@ describe('rows and totals', () => {
       },
     });
     expect(v.snapshot).toMatchObject({ downBytes: 1000, upBytes: 2000, totalAllBytes: 1024 });
-    expect(figureText(v.snapshot.totalAllBytes)).toBe('1.0 КБ');
+    expect(bytesText(v.snapshot.totalAllBytes)).toBe('1.0 КБ');
     const snake = accepted({ raw: { down_bytes: 7, total_all_bytes: 9 } });
     expect(snake.snapshot).toMatchObject({ downBytes: 7, upBytes: 0, totalAllBytes: 9 });
   });

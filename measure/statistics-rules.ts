@@ -6,6 +6,7 @@ import type {
   StatisticsServerRow,
   StatisticsSnapshot,
 } from '../contract';
+import { isRecord, looseNumberOf } from '../platform/values';
 
 export const PERIODS: ReadonlyArray<{ value: StatisticsPeriod; label: string }> = [
   { value: 'day', label: 'Сутки' },
@@ -42,21 +43,10 @@ export function deviceIdQuery(deviceId: unknown): string | null {
 
 type Raw = Record<string, unknown>;
 
-function isRecord(x: unknown): x is Raw {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
 /** The camel-case field when present and not null, else the snake-case one. */
 function field(raw: Raw, camel: string, snake: string): unknown {
   const c = raw[camel];
   return c !== undefined && c !== null ? c : raw[snake];
-}
-
-/** A number, or numeric text read as a number; NaN for anything else. */
-export function readNumber(x: unknown): number {
-  if (typeof x === 'number') return x;
-  if (typeof x === 'string' && x.trim() !== '') return Number(x);
-  return NaN;
 }
 
 function textOf(x: unknown): string | null {
@@ -127,8 +117,8 @@ export function rowsFor(servers: readonly RowServer[], perServer: unknown): Stat
     return {
       id: s.id,
       name: s.name,
-      downBytes: e ? readNumber(field(e, 'downBytes', 'down_bytes')) : 0,
-      upBytes: e ? readNumber(field(e, 'upBytes', 'up_bytes')) : 0,
+      downBytes: e ? looseNumberOf(field(e, 'downBytes', 'down_bytes')) : 0,
+      upBytes: e ? looseNumberOf(field(e, 'upBytes', 'up_bytes')) : 0,
     };
   });
 }
@@ -165,7 +155,7 @@ export function acceptAnswer(input: AcceptInput): Acceptance {
   const downSum = finiteSum(rows.map((r) => r.downBytes));
   const upSum = finiteSum(rows.map((r) => r.upBytes));
   const pick = (camel: string, snake: string, fallback: number) => {
-    const n = readNumber(field(raw, camel, snake));
+    const n = looseNumberOf(field(raw, camel, snake));
     return Number.isFinite(n) ? n : fallback;
   };
   const snapshot: StatisticsSnapshot = {
@@ -248,7 +238,7 @@ function scaled(v: number, digitsBelowTen: number, digitsAbove: number, unit: st
 }
 
 /** A figure as shown: the byte form, or a dash for a figure that is not a finite number. */
-export function figureText(value: number | null | undefined): string {
+export function bytesText(value: number | null | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? formatBytes(value) : '—';
 }
 

@@ -1,16 +1,15 @@
 // Module "statistics-transport": the one call for traffic statistics, published as
 // VpnNimbaroStatisticsTransport. The screen tests for it before each request.
-import { STORE_KEYS, type StatisticsRequest } from '../contract';
-import { request } from '../platform/http';
-import { storeGet } from '../platform/store';
+import type { StatisticsRequest } from '../contract';
+import { request, sessionToken } from '../platform/http';
 import { deviceIdQuery } from './statistics-rules';
 
 export const STATISTICS_PATH = '/api/v1/statistics';
 /** Covers the whole reply, body included: a stalled body must not hold the screen's one flight. */
 export const STATISTICS_TIMEOUT_MS = 10_000;
 
-export async function requestStatistics(args: StatisticsRequest): Promise<unknown> {
-  if (!storeGet(STORE_KEYS.sessionToken)) return undefined;
+export async function fetchStatistics(args: StatisticsRequest): Promise<unknown> {
+  if (!sessionToken()) return undefined;
   const given = args.period;
   const period = given === undefined || given === null || given === '' ? 'day' : String(given);
   const deviceId = deviceIdQuery(args.deviceId);
@@ -41,6 +40,6 @@ export async function requestStatistics(args: StatisticsRequest): Promise<unknow
 
 export function start(): void {
   window.VpnNimbaroStatisticsTransport = Object.freeze({
-    request: (args: StatisticsRequest) => requestStatistics(args),
+    request: (args: StatisticsRequest) => fetchStatistics(args),
   });
 }

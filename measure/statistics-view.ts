@@ -10,7 +10,7 @@ import {
   PERIODS,
   countUpValue,
   countsUp,
-  figureText,
+  bytesText,
   formatBytes,
   sharesOf,
 } from './statistics-rules';
@@ -172,7 +172,7 @@ export function buildScreen(page: Element, handlers: ViewHandlers): StatsView {
       target.textContent = formatBytes(from);
       counting.push({ el: target, from: from as number, to: to as number });
     } else {
-      putText(target, figureText(to));
+      putText(target, bytesText(to));
     }
   }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mutationsOf } from '../app/shell.fixtures';
 import type { ModalItem, ServerRecord, StatisticsRequest } from '../contract';
 import { resetStoreForTests } from '../platform/store';
-import { requestStatistics, start as startTransport } from './statistics-transport';
-import { resetForTests, start } from './statistics';
+import { fetchStatistics, start as startTransport } from './statistics-transport';
+import { createStatistics, pagePorts, type StatisticsScreen } from './statistics';
 
 interface Pending {
   args: StatisticsRequest;
@@ -48,8 +48,12 @@ async function answer(i: number, raw: unknown): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-function emit(name: string, detail?: unknown): void {
-  window.dispatchEvent(new CustomEvent(name, { detail }));
+let screen: StatisticsScreen;
+
+/** A fresh screen over the page's interface objects, started as the shell starts it. */
+function start(): void {
+  screen = createStatistics(pagePorts());
+  screen.lookForPage();
 }
 
 beforeEach(() => {
@@ -73,7 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetForTests();
   vi.useRealTimers();
   delete window.VpnNimbaroStatisticsTransport;
   delete window.VpnNimbaroServers;
@@ -139,8 +142,8 @@ describe('statistics screen', () => {
 
   it('keeps one request in flight and collapses the rest into one queued refresh', async () => {
     start();
-    emit('nb:pagechange', { screen: 'statistics', index: 1 });
-    emit('nb:pagechange', { screen: 'statistics', index: 1 });
+    screen.pageChanged('statistics');
+    screen.pageChanged('statistics');
     vi.advanceTimersByTime(180_000);
     expect(asked).toHaveLength(1);
     asked[0]!.reject(new Error('VPN_STATISTICS_HTTP_503'));
@@ -182,22 +185,22 @@ describe('statistics screen', () => {
 
   it('stops the minute refresh on another screen and while hidden; an answer in flight still lands', async () => {
     start();
-    emit('nb:pagechange', { screen: 'home', index: 2 });
+    screen.pageChanged('home');
     setCurrent(false);
     await answer(0, { downBytes: 2048 });
     expect(totals()[0]).toBe('2.0 КБ');
     vi.advanceTimersByTime(120_000);
     expect(asked).toHaveLength(1);
     setCurrent(true);
-    emit('nb:pagechange', { screen: 'statistics', index: 1 });
+    screen.pageChanged('statistics');
     expect(asked).toHaveLength(2);
     await answer(1, { downBytes: 2048 });
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
+    screen.visibilityChanged();
     vi.advanceTimersByTime(120_000);
     expect(asked).toHaveLength(2);
     visibility.mockReturnValue('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
+    screen.visibilityChanged();
     expect(asked).toHaveLength(3);
   });
 
@@ -218,14 +221,14 @@ describe('statistics screen', () => {
   it('a push of the native part is accepted on any screen; a logout forgets the account', async () => {
     start();
     setCurrent(false);
-    emit('nb:statistics-data', {
+    screen.pushed({
       deviceId: 23,
       devices: [{ id: 23, name: 'GALAXY TAB', status: 'active' }],
       downBytes: 3072,
     });
     expect(text('.stats-device-name')).toBe('GALAXY TAB');
     expect(totals()[0]).toBe('3.0 КБ');
-    emit('nb:logout');
+    screen.loggedOut();
     expect(text('.stats-device-name')).toBe('ТЕЛЕФОН (ОСНОВНОЙ)');
     expect(totals()).toEqual(['—', '—', '—']);
     // The request sent before the logout answers now: dropped.
@@ -237,13 +240,13 @@ describe('statistics screen', () => {
     start();
     await answer(0, { perServer: [{ id: 'marra', downBytes: 10, upBytes: 3 }] });
     servers = [{ id: 'hollin', name: 'Лондон' }];
-    emit('nb-server-change', {});
+    screen.serverChanged();
     expect(rows()).toEqual(['Осло 0 Б 0 Б', 'Гданьск 10 Б 3 Б']);
-    emit('nb:logout');
-    emit('nb-server-change', {});
+    screen.loggedOut();
+    screen.serverChanged();
     expect(rows()).toEqual(['Лондон — —']);
     servers = [];
-    emit('nb-server-change', {});
+    screen.serverChanged();
     expect(text('.stats-empty')).toBe('Нет данных');
   });
 
@@ -319,10 +322,29 @@ describe('statistics screen with parts missing and in the device dialog', () => 
     expect(closes).toEqual(['show', 'close-button']);
   });
 
+  it('"Показать" with the selected device checked keeps the figures shown and asks nothing', async () => {
+    start();
+    await answer(0, {
+      deviceId: 17,
+      devices: [{ id: 17, name: 'PIXEL 8', status: 'active' }],
+      downBytes: 2048,
+    });
+    document.querySelector<HTMLElement>('.stats-device')!.click();
+    const dlg = items[0]!.element;
+    expect([...dlg.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((r) => r.checked)).toEqual([
+      true,
+    ]);
+    [...dlg.querySelectorAll('button')].find((b) => b.textContent === 'Показать')!.click();
+    expect(closes).toEqual(['show']);
+    expect(totals()[0]).toBe('2.0 КБ');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(1);
+  });
+
   it('a push that moves the selection on another screen asks nothing until the screen shows', () => {
     setCurrent(false);
     start();
-    emit('nb:statistics-data', {
+    screen.pushed({
       deviceId: 17,
       devices: [
         { id: 17, name: 'PIXEL 8', status: 'empty' },
@@ -332,7 +354,7 @@ describe('statistics screen with parts missing and in the device dialog', () => 
     expect(text('.stats-device-name')).toBe('GALAXY TAB');
     expect(asked).toHaveLength(0);
     setCurrent(true);
-    emit('nb:pagechange', { screen: 'statistics', index: 1 });
+    screen.pageChanged('statistics');
     expect(asked.map((a) => a.args)).toEqual([{ deviceId: '23', period: 'day' }]);
   });
 });
@@ -411,7 +433,7 @@ describe('statistics requests outside the user’s actions', () => {
     const times = server(reply, delayMs);
     start();
     // Pushes of the native part that move the selection too, every 5 s.
-    const pushes = setInterval(() => emit('nb:statistics-data', STORM), 5_000);
+    const pushes = setInterval(() => screen.pushed(STORM), 5_000);
     await vi.advanceTimersByTimeAsync(600_000);
     clearInterval(pushes);
     const counts = perMinute(times, 10);
@@ -433,7 +455,7 @@ describe('statistics requests outside the user’s actions', () => {
     expect(times).toEqual([0, 0, 1_000, 1_000]);
     expect(totals()).toEqual(['3.0 КБ', '1.0 КБ', '4.0 КБ']);
     // Coming back to the screen is a choice too.
-    emit('nb:pagechange', { screen: 'statistics', index: 1 });
+    screen.pageChanged('statistics');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(times).toEqual([0, 0, 1_000, 1_000, 2_000, 2_000]);
     // And so is another device picked in the dialog.
@@ -461,7 +483,7 @@ describe('statistics transport', () => {
   });
 
   it('makes no request without a token', async () => {
-    await expect(requestStatistics({ deviceId: '17', period: 'day' })).resolves.toBeUndefined();
+    await expect(fetchStatistics({ deviceId: '17', period: 'day' })).resolves.toBeUndefined();
     expect(calls).toEqual([]);
   });
 
@@ -474,7 +496,7 @@ describe('statistics transport', () => {
     [{ period: 'all', extra: 1 } as StatisticsRequest, '/api/v1/statistics?period=all'],
   ])('%j asks %s with the token read now', async (args, url) => {
     localStorage.setItem('nb_auth_session_token', 'tok-stat-1');
-    await expect(requestStatistics(args)).resolves.toEqual({ ok: 1 });
+    await expect(fetchStatistics(args)).resolves.toEqual({ ok: 1 });
     expect(calls).toEqual([
       {
         url,
@@ -492,7 +514,7 @@ describe('statistics transport', () => {
   ])('fails on %s', async (_name, make, error) => {
     localStorage.setItem('nb_auth_session_token', 'tok-stat-2');
     reply = make;
-    await expect(requestStatistics({ period: 'day' })).rejects.toThrow(error);
+    await expect(fetchStatistics({ period: 'day' })).rejects.toThrow(error);
   });
 
   it('gives up 10 000 ms after the start even when the body stalls', async () => {
@@ -510,7 +532,7 @@ describe('statistics transport', () => {
       return Promise.resolve({ status: 200, text: () => body } as unknown as Response);
     });
     let outcome: unknown = 'waiting';
-    requestStatistics({ period: 'day' }).catch((e: Error) => (outcome = e.message));
+    fetchStatistics({ period: 'day' }).catch((e: Error) => (outcome = e.message));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(outcome).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
@@ -549,7 +571,7 @@ describe('redraws in place', () => {
       document.querySelector('[data-screen="statistics"].nb-page')!,
       async () => {
         await answer(1, ANSWER);
-        emit('nb-server-change', {});
+        screen.serverChanged();
       },
     );
     expect(seen).toEqual([]);

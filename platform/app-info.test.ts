@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appVersionOf, nameOf, numberOf, readAppVersion } from './app-info';
+import { appVersionOf, nameOf, readAppVersion } from './app-info';
+import { looseNumberOf } from './values';
 
 afterEach(() => {
   delete window.VpnNimbaroAndroid;
@@ -31,12 +32,9 @@ describe('the installed build', () => {
   });
 
   it('reads numbers and names only from their plain forms', () => {
-    expect([numberOf(7), numberOf('8'), numberOf(' '), numberOf([9])].map(String)).toEqual([
-      '7',
-      '8',
-      'NaN',
-      'NaN',
-    ]);
+    expect(
+      [looseNumberOf(7), looseNumberOf('8'), looseNumberOf(' '), looseNumberOf([9])].map(String),
+    ).toEqual(['7', '8', 'NaN', 'NaN']);
     expect([nameOf(' x '), nameOf(NaN), nameOf(null)]).toEqual(['x', '', '']);
   });
 

@@ -1,17 +1,11 @@
 // The installed build as the native part describes it. The update check and the About dialog read it
 // afresh at every use and apply the same test to it.
 import { callBridge, parseJson } from './bridge';
+import { looseNumberOf } from './values';
 
 export interface AppVersion {
   code: number;
   name: string;
-}
-
-/** A number as it stands, or numeric text; anything else (blank text, null, true…) is no number. */
-export function numberOf(x: unknown): number {
-  if (typeof x === 'number') return x;
-  if (typeof x === 'string' && x.trim() !== '') return Number(x);
-  return NaN;
 }
 
 /** A name as text, trimmed: text or a number; anything else is no name. */
@@ -25,7 +19,7 @@ export function nameOf(x: unknown): string {
 export function appVersionOf(info: unknown): AppVersion | null {
   if (!info || typeof info !== 'object' || Array.isArray(info)) return null;
   const rec = info as { versionCode?: unknown; versionName?: unknown };
-  const code = numberOf(rec.versionCode);
+  const code = looseNumberOf(rec.versionCode);
   const name = nameOf(rec.versionName);
   if (!Number.isFinite(code) || name === '') return null;
   return { code, name };

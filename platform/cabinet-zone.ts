@@ -27,6 +27,22 @@ export function takeCabinetZoneTap(labels: readonly string[], open: (label: stri
   });
 }
 
+/**
+ * Hears every tap inside the cabinet zone `label` at the page level and keeps it from travelling on, while
+ * the UI kit still shows the press, ticks and delivers its own tap later; `open` gets the event. Left alone
+ * under the swipe's gesture lock.
+ */
+export function passCabinetZoneTap(label: string, open: (ev: MouseEvent) => void): () => void {
+  const selector = `.nb-page[data-screen="cabinet"] [data-zone="${label}"]`;
+  return listenPage('click', (ev) => {
+    const target = ev.target;
+    if (!(target instanceof Element) || !target.closest(selector)) return;
+    if (gestureLocked()) return;
+    ev.stopPropagation();
+    open(ev);
+  });
+}
+
 /** Runs `draw` 30 ms after every screen change to the cabinet, or one that names no screen. */
 export function redrawAfterCabinetShown(draw: () => void): () => void {
   return listen('nb:pagechange', (detail) => {

@@ -2,6 +2,7 @@
 import { STORE_KEYS } from '../contract';
 import { settings } from './settings';
 import { storeGet } from './store';
+import { isRecord } from './values';
 
 export type HttpResult =
   /** `headers` only when the caller asked to keep them. */
@@ -59,6 +60,17 @@ export function buildUrl(path: string, opts: Pick<RequestOptions, 'sameOrigin' |
   return url;
 }
 
+/** The session token stored now, '' when none: read at every use, never kept. */
+export function sessionToken(): string {
+  return storeGet(STORE_KEYS.sessionToken) ?? '';
+}
+
+/** The reply body's `detail` when it is text; '' for anything else (a record with a `code` included). */
+export function detailText(data: unknown): string {
+  const d = isRecord(data) ? data.detail : undefined;
+  return typeof d === 'string' ? d : '';
+}
+
 /** The refusal code of a reply body: `detail` as text, or `code` of a `detail` record; null when none. */
 export function detailOf(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
@@ -99,7 +111,7 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   if (opts.auth !== false) {
-    const token = storeGet(STORE_KEYS.sessionToken);
+    const token = sessionToken();
     if (token) headers.Authorization = `Bearer ${token}`;
   }
 

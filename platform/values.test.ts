@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { codePointCount, isRecord, isSafeIntIn, numberOf, onlyKeys } from './values';
+import {
+  cloneData,
+  codePointCount,
+  deepFreeze,
+  isRecord,
+  isSafeIntIn,
+  looseNumberOf,
+  numberOf,
+  onlyKeys,
+} from './values';
 
 describe('numbers from outside', () => {
   it.each([
@@ -21,6 +30,47 @@ describe('numbers from outside', () => {
       expect(numberOf(x)).toBeNaN();
     },
   );
+});
+
+describe('numbers read loosely', () => {
+  it.each([
+    ['0x10', 16],
+    ['Infinity', Infinity],
+    [' 12 ', 12],
+    ['1e3', 1000],
+    [7, 7],
+  ])('%o reads as %d, where the strict reading takes decimal text only', (x, n) => {
+    expect(looseNumberOf(x)).toBe(n);
+  });
+
+  it.each([[''], ['  '], ['12px'], [null], [true], [[5]]])('%o is no number either way', (x) => {
+    expect(looseNumberOf(x)).toBeNaN();
+    expect(numberOf(x)).toBeNaN();
+  });
+});
+
+describe('copies and frozen data', () => {
+  it('copies nested lists and records, so a change to the copy never reaches the original', () => {
+    const original = { a: [1, { b: 'x' }], c: { d: null as number | null } };
+    const copy = cloneData(original);
+    expect(copy).toEqual(original);
+    (copy.a[1] as { b: string }).b = 'y';
+    copy.c.d = 5;
+    copy.a.push(9);
+    expect(original).toEqual({ a: [1, { b: 'x' }], c: { d: null } });
+  });
+
+  it('freezes every level and hands back the same value', () => {
+    const data = { list: [{ n: 1 }], inner: { m: 2 } };
+    expect(deepFreeze(data)).toBe(data);
+    expect([data, data.list, data.list[0], data.inner].map(Object.isFrozen)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(deepFreeze('text')).toBe('text');
+  });
 });
 
 describe('checks', () => {

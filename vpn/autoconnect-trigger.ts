@@ -1,8 +1,7 @@
 // Module `autoconnect-trigger`: the one automatic connect of a page load, through the connection controller,
 // onto the favourite server when there is one. Returning from the background never connects.
-import { STORE_KEYS } from '../contract';
 import { emit, listen } from '../platform/events';
-import { storeGet } from '../platform/store';
+import { sessionToken } from '../platform/http';
 import { createAutoConnectTrigger, type TriggerDeps } from './autoconnect-rules';
 
 export const deps: TriggerDeps = {
@@ -15,7 +14,7 @@ export const deps: TriggerDeps = {
     if (!vpn || typeof vpn.isConnected !== 'function' || typeof vpn.requestChange !== 'function') return null;
     return { isConnected: () => vpn.isConnected() === true, requestChange: (on) => vpn.requestChange(on) };
   },
-  token: () => storeGet(STORE_KEYS.sessionToken) ?? '',
+  token: sessionToken,
   registry: () => window.VpnNimbaroServers ?? null,
   announce: (server) => emit('nb-server-change', { server }),
 };

@@ -5,6 +5,7 @@ import type { ControlPhase } from '../contract';
 import { clear, el, svg } from '../platform/dom';
 import { parseFlagMarkup } from '../platform/flag-markup';
 import { orElse } from '../platform/guard';
+import type { ControllerView } from './vpn-controller';
 
 export const ARM_DELAY_MS = 220;
 export const HOLD_MS = 1000;
@@ -53,13 +54,7 @@ export interface ButtonEnv {
   wordmarkGradient(): Element | null;
 }
 
-export interface MainButton {
-  showLook(connected: boolean): void;
-  glowOff(): void;
-  clearRing(): void;
-  clearPreview(): void;
-  cancelHold(forget: boolean): void;
-  waveOnState(state: string, previous: string): void;
+export interface MainButton extends ControllerView {
   refreshFlag(): void;
   suppressing(): boolean;
 }

@@ -1,9 +1,10 @@
 // Module `main-control-vpn`: the connection controller and the main button's hold gesture, wired to the
 // page. Publishes VpnNimbaroVpn; without the main button nothing here starts.
-import { STORE_KEYS, type ControlPhase, type VpnNimbaroVpnApi } from '../contract';
+import type { ControlPhase, VpnNimbaroVpnApi } from '../contract';
 import { callBridge, hasBridgeMethod, tryBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';
+import { sessionToken } from '../platform/http';
 import { storeGet } from '../platform/store';
 import { createMainButton, FLAG_REDRAW_MS, type MainButton } from './main-button';
 import { createController, type Controller, type ControllerInputs, type TunnelPort } from './vpn-controller';
@@ -34,7 +35,7 @@ function asText(x: unknown): string {
 }
 
 export const inputs: ControllerInputs = {
-  token: () => storeGet(STORE_KEYS.sessionToken) ?? '',
+  token: sessionToken,
   serverCode: () => {
     const registry = window.VpnNimbaroServers;
     if (!registry || typeof registry.current !== 'function') return '';

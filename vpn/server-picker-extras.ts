@@ -2,7 +2,7 @@
 // (with its provisioning phase), the favourite star, and the key reissue confirmation behind a ready letter.
 // The registry announces itself after every session check, so everything here is updated in place: a row
 // keeps its letters and star, and a pulsing or pressed letter is never replaced under the finger.
-import type { KeyProtocol, ServerRecord } from '../contract';
+import { PICKER_CLASSES, type KeyProtocol, type ServerRecord } from '../contract';
 import { el, putAttr, putClass, svg } from '../platform/dom';
 import { listen, whenReady } from '../platform/events';
 import { guarded } from '../platform/guard';
@@ -11,11 +11,7 @@ import { LETTERS, STAR_NAMES, letterState } from './server-picker-rules';
 import { EXTRA_STYLE_ID, EXTRA_CSS } from './server-picker-styles';
 
 export const PICKER_SELECTOR = '.home-server-modal';
-export const ROW_CLASS = 'home-server-option';
 export const ROW_INPUT = 'input[name="home-vpn-server"]';
-export const LETTER_CLASS = 'home-server-protocol-key';
-export const HOLDER_CLASS = 'home-server-protocols';
-export const STAR_CLASS = 'home-server-favorite';
 
 /** What the extras read from and ask of the registry. */
 export interface PickerPorts {
@@ -55,11 +51,11 @@ const directChild = (row: Element, cls: string): HTMLElement | null => {
 
 /** The row's letter of one protocol, whether still in its holder or already a cell of the row. */
 function letterOf(row: Element, protocol: KeyProtocol): HTMLButtonElement | null {
-  const holder = directChild(row, HOLDER_CLASS);
+  const holder = directChild(row, PICKER_CLASSES.holder);
   for (const scope of [row, holder]) {
     if (!scope) continue;
     for (const c of Array.from(scope.children))
-      if (c.classList.contains(LETTER_CLASS) && c.getAttribute('data-protocol') === protocol)
+      if (c.classList.contains(PICKER_CLASSES.letter) && c.getAttribute('data-protocol') === protocol)
         return c as HTMLButtonElement;
   }
   return null;
@@ -83,7 +79,7 @@ export function createPickerExtras(
   function onStar(ev: Event): void {
     ev.preventDefault();
     ev.stopPropagation();
-    const row = (ev.currentTarget as Element).closest(`.${ROW_CLASS}`);
+    const row = (ev.currentTarget as Element).closest(`.${PICKER_CLASSES.row}`);
     const input = row?.querySelector<HTMLInputElement>(ROW_INPUT);
     if (!input) return;
     guarded('setFavorite', () => ports.setFavorite(input.value));
@@ -91,10 +87,10 @@ export function createPickerExtras(
   }
 
   function holderOf(row: Element): HTMLElement {
-    let holder = directChild(row, HOLDER_CLASS);
+    let holder = directChild(row, PICKER_CLASSES.holder);
     if (!holder) {
-      holder = el('span', { class: HOLDER_CLASS, attrs: { hidden: true } });
-      row.insertBefore(holder, directChild(row, STAR_CLASS));
+      holder = el('span', { class: PICKER_CLASSES.holder, attrs: { hidden: true } });
+      row.insertBefore(holder, directChild(row, PICKER_CLASSES.star));
     }
     return holder;
   }
@@ -115,7 +111,7 @@ export function createPickerExtras(
       let button = letterOf(row, protocol);
       if (!button) {
         button = el('button', {
-          class: LETTER_CLASS,
+          class: PICKER_CLASSES.letter,
           text: letter,
           attrs: { type: 'button', 'data-protocol': protocol },
         });
@@ -129,9 +125,9 @@ export function createPickerExtras(
       letterTaps.set(button, { record, protocol, tappable: state.tappable });
     }
 
-    let star = directChild(row, STAR_CLASS);
+    let star = directChild(row, PICKER_CLASSES.star);
     if (!star) {
-      star = el('button', { class: STAR_CLASS, attrs: { type: 'button' } }, starIcon());
+      star = el('button', { class: PICKER_CLASSES.star, attrs: { type: 'button' } }, starIcon());
       star.addEventListener('click', onStar);
       row.appendChild(star);
     }
@@ -143,8 +139,8 @@ export function createPickerExtras(
 
   function refreshServerPickerButtons(root: ParentNode = document): void {
     const rows: Element[] = [];
-    if (root instanceof Element && root.classList.contains(ROW_CLASS)) rows.push(root);
-    rows.push(...Array.from(root.querySelectorAll(`.${ROW_CLASS}`)));
+    if (root instanceof Element && root.classList.contains(PICKER_CLASSES.row)) rows.push(root);
+    rows.push(...Array.from(root.querySelectorAll(`.${PICKER_CLASSES.row}`)));
     for (const row of rows) guarded('picker row', () => refreshRow(row));
   }
 
@@ -163,9 +159,9 @@ export function watchPicker(extras: PickerExtras): MutationObserver {
     for (const r of records) {
       for (const node of Array.from(r.addedNodes)) {
         if (!(node instanceof Element)) continue;
-        if (node.matches(PICKER_SELECTOR) || node.matches(`.${ROW_CLASS}`))
+        if (node.matches(PICKER_SELECTOR) || node.matches(`.${PICKER_CLASSES.row}`))
           extras.refreshServerPickerButtons(node);
-        else if (node.querySelector(`${PICKER_SELECTOR}, .${ROW_CLASS}`))
+        else if (node.querySelector(`${PICKER_SELECTOR}, .${PICKER_CLASSES.row}`))
           extras.refreshServerPickerButtons(node);
       }
     }

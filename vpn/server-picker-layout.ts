@@ -1,15 +1,10 @@
 // Module `server-picker-layout`: every picker row as one fixed grid of seven cells, so that the letters and
 // stars of all rows stand in the same columns, and fresh key letters moved out of their holder into the row.
 // The pass watches the whole page; what it changes itself is dropped from the watch, so it never feeds back.
+import { PICKER_CLASSES } from '../contract';
 import { el } from '../platform/dom';
 import { listen, whenReady } from '../platform/events';
 import { guarded } from '../platform/guard';
-
-// The picker's markup as the dashboard and the registry's decorations write it.
-const ROW_CLASS = 'home-server-option';
-const HOLDER_CLASS = 'home-server-protocols';
-const LETTER_CLASS = 'home-server-protocol-key';
-const STAR_CLASS = 'home-server-favorite';
 
 export const LAYOUT_STYLE_ID = 'nb-server-picker-layout-v3';
 
@@ -98,16 +93,16 @@ const directChildren = (row: Element, cls: string): Element[] =>
 
 /** Letters waiting in the row's holder become cells of the row, in front of the star. */
 function layoutRow(row: Element): void {
-  for (const holder of directChildren(row, HOLDER_CLASS)) {
-    for (const letter of directChildren(holder, LETTER_CLASS)) {
+  for (const holder of directChildren(row, PICKER_CLASSES.holder)) {
+    for (const letter of directChildren(holder, PICKER_CLASSES.letter)) {
       const protocol = letter.getAttribute('data-protocol');
-      const earlier = directChildren(row, LETTER_CLASS).find(
+      const earlier = directChildren(row, PICKER_CLASSES.letter).find(
         (l) => l.getAttribute('data-protocol') === protocol,
       );
       if (earlier) {
         earlier.replaceWith(letter);
       } else {
-        row.insertBefore(letter, directChildren(row, STAR_CLASS)[0] ?? null);
+        row.insertBefore(letter, directChildren(row, PICKER_CLASSES.star)[0] ?? null);
       }
     }
   }
@@ -117,7 +112,7 @@ function layoutRow(row: Element): void {
 export function layoutPass(): void {
   if (!document.getElementById(LAYOUT_STYLE_ID))
     document.head.appendChild(el('style', { text: LAYOUT_CSS, attrs: { id: LAYOUT_STYLE_ID } }));
-  for (const row of Array.from(document.getElementsByClassName(ROW_CLASS)))
+  for (const row of Array.from(document.getElementsByClassName(PICKER_CLASSES.row)))
     guarded('picker layout', () => layoutRow(row));
 }
 

@@ -1,5 +1,6 @@
 // Server records: built once per list from bootstrap or cached entries, handed out as real copies.
 import type { KeyAction, ServerKeyState, ServerLoad, ServerRecord } from '../contract';
+import { cloneData, deepFreeze, isRecord } from '../platform/values';
 import { flagMarkup, nextFlagUid, type FlagKey } from './servers-flags';
 import { CENTRAL_FLAG, CENTRAL_ID, NO_KEYS, keyOverrideOf, presentationOf } from './servers-presentation';
 
@@ -11,32 +12,11 @@ export interface HeldServer {
 
 type Obj = Record<string, unknown>;
 
-export const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A value "as text": strings as they are, numbers and booleans spelled out, anything else empty. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
-}
-
-/** A deep copy of plain JSON data (replies carry nothing else), so no caller can reach our copy. */
-export function cloneData<T>(v: T): T {
-  if (Array.isArray(v)) return v.map((x: unknown) => cloneData(x)) as T;
-  if (isRecord(v)) {
-    const out: Obj = {};
-    for (const [k, x] of Object.entries(v)) out[k] = cloneData(x);
-    return out as T;
-  }
-  return v;
-}
-
-function deepFreeze<T>(v: T): T {
-  if (typeof v === 'object' && v !== null) {
-    for (const x of Object.values(v)) deepFreeze(x);
-    Object.freeze(v);
-  }
-  return v;
 }
 
 const stateOf = (v: unknown): string => (isRecord(v) ? textOf(v.state) : '');

@@ -1,7 +1,6 @@
 // The server registry's state: the list for one session token, selection, favourite and key provisioning.
 import {
   SERVER_STORE_KEYS,
-  STORE_KEYS,
   type KeyProtocol,
   type ServerPickOptions,
   type ServerRecord,
@@ -10,7 +9,7 @@ import {
 import { callBridge } from '../platform/bridge';
 import { emit, listen } from '../platform/events';
 import { orElse } from '../platform/guard';
-import { request } from '../platform/http';
+import { request, sessionToken } from '../platform/http';
 import { settings } from '../platform/settings';
 import { storeGet, storeRemove, storeSet } from '../platform/store';
 import { centralServer, copyOf, judgeBootstrap, normalizeServer, type HeldServer } from './servers-records';
@@ -35,7 +34,6 @@ export interface ServerRegistry {
   phaseOf(serverCode: string, protocol: KeyProtocol): string;
 }
 
-const tokenNow = (): string => storeGet(STORE_KEYS.sessionToken) ?? '';
 const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function compact(held: Array<HeldServer | null>): HeldServer[] {
@@ -103,7 +101,7 @@ export function createServerRegistry(): ServerRegistry {
   }
 
   function restoreCached(): boolean {
-    const token = tokenNow();
+    const token = sessionToken();
     if (owner !== '' && owner !== token) clear();
     if (token === '') return false;
     const gate = window.VpnNimbaroOffline;
@@ -127,7 +125,7 @@ export function createServerRegistry(): ServerRegistry {
   async function fetchBootstrap(token: string, started: number, abort: AbortController): Promise<boolean> {
     const res = await request(BOOTSTRAP_PATH, { timeoutMs: BOOTSTRAP_TIMEOUT_MS, signal: abort.signal });
     if (res.kind !== 'ok') return false;
-    if (tokenNow() !== token || generation !== started || abort.signal.aborted) return false;
+    if (sessionToken() !== token || generation !== started || abort.signal.aborted) return false;
     const verdict = judgeBootstrap(res.data);
     if (verdict.kind === 'invalid') return false;
     if (verdict.kind === 'withheld') {
@@ -146,7 +144,7 @@ export function createServerRegistry(): ServerRegistry {
   }
 
   function refresh(): Promise<boolean> {
-    const token = tokenNow();
+    const token = sessionToken();
     if (token === '') {
       if (owner !== '') clear();
       return Promise.resolve(false);

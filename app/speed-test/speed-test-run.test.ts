@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   errorText,
-  figureText,
+  oneDecimalText,
   figuresOf,
   randomBody,
   runSpeedTest,
@@ -247,7 +247,7 @@ describe('texts and figures', () => {
     [2.04, '2.0'],
     [1234.56, '1234.6'],
   ])('figure %s shows "%s"', (n, text) => {
-    expect(figureText(n)).toBe(text);
+    expect(oneDecimalText(n)).toBe(text);
   });
 
   it('min, mean and max of the samples', () => {

@@ -61,7 +61,7 @@ export function figuresOf(samples: readonly number[]): Figures {
 }
 
 /** One decimal with a decimal point; "—" for a figure that does not exist yet. */
-export function figureText(n: number | null): string {
+export function oneDecimalText(n: number | null): string {
   return typeof n === 'number' && Number.isFinite(n) ? n.toFixed(1) : '—';
 }
 

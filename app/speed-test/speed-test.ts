@@ -1,7 +1,7 @@
 // The standalone speed-test page: a plain diagnostic page that a browser opens on its own. It uses
 // nothing of the app; only the deployment settings name the central server it measures against.
 import { settings } from '../../platform/settings';
-import { figureText, runSpeedTest, statusText, type Group, type RunPorts } from './speed-test-run';
+import { oneDecimalText, runSpeedTest, statusText, type Group, type RunPorts } from './speed-test-run';
 
 const GROUPS: readonly Group[] = ['ping', 'download', 'upload'];
 
@@ -32,7 +32,7 @@ function setup(): void {
   for (const g of GROUPS)
     for (const w of ['min', 'avg', 'max'] as const) {
       const node = figure(g, w);
-      if (node) node.textContent = figureText(null);
+      if (node) node.textContent = oneDecimalText(null);
     }
 
   button.addEventListener('click', () => {
@@ -47,7 +47,7 @@ function setup(): void {
       figures: (group, f) => {
         for (const w of ['min', 'avg', 'max'] as const) {
           const node = figure(group, w);
-          if (node) node.textContent = figureText(f[w]);
+          if (node) node.textContent = oneDecimalText(f[w]);
         }
       },
     }).finally(() => {

@@ -1,9 +1,15 @@
 // Module `ui/nb-theme`: the interface colour on the root, its store keys, `VpnNimbaroTheme`, and the
 // colour dialog that settings zone 6 opens.
-import { THEME_STORE_KEYS, type ThemeMode, type VpnNimbaroThemeApi } from '../../contract';
+import {
+  INTERFACE_COLOR_VAR,
+  THEME_STORE_KEYS,
+  type ThemeMode,
+  type VpnNimbaroThemeApi,
+} from '../../contract';
 import { putAttr } from '../../platform/dom';
 import { emit, listenPage } from '../../platform/events';
 import { guarded } from '../../platform/guard';
+import { settingsShowing } from '../../platform/settings-zone';
 import { storeGet, storeSet } from '../../platform/store';
 import { buildThemeDialog, type ThemeDialog } from './nb-theme-dialog';
 import { DEFAULT_TILES, paletteJson, readMode, readPalette, readTileId, stepHex } from './nb-theme-rules';
@@ -18,7 +24,6 @@ let dialog: ThemeDialog | null = null;
 let shown = false;
 let unlistenTap: (() => void) | null = null;
 
-const COLOR_VAR = '--nb-interface-color';
 /** The page's parts in the order they take a new colour: what shows first, the pages swiped away last. */
 const PART_SELECTORS = ['.nb-page.is-active', '.bottom-nav', '.logo-bar', '.nb-page:not(.is-active)'];
 /** Parts that still show the colour before the last change, next to take the new one first. */
@@ -26,7 +31,7 @@ let pinned: HTMLElement[] = [];
 let releasing = false;
 
 function releaseNext(): void {
-  pinned.shift()?.style.removeProperty(COLOR_VAR);
+  pinned.shift()?.style.removeProperty(INTERFACE_COLOR_VAR);
   if (pinned.length > 0) requestAnimationFrame(releaseNext);
   else releasing = false;
 }
@@ -36,15 +41,15 @@ function releaseNext(): void {
  * parts keep the colour they show for now and take the new one a frame each, the part in view first.
  */
 function paintColor(root: HTMLElement, color: string): void {
-  const shown = root.style.getPropertyValue(COLOR_VAR);
+  const shown = root.style.getPropertyValue(INTERFACE_COLOR_VAR);
   if (shown === '' || typeof requestAnimationFrame !== 'function') {
-    root.style.setProperty(COLOR_VAR, color);
+    root.style.setProperty(INTERFACE_COLOR_VAR, color);
     return;
   }
   const parts = PART_SELECTORS.flatMap((sel) => Array.from(document.querySelectorAll<HTMLElement>(sel)));
-  for (const part of parts) if (!pinned.includes(part)) part.style.setProperty(COLOR_VAR, shown);
+  for (const part of parts) if (!pinned.includes(part)) part.style.setProperty(INTERFACE_COLOR_VAR, shown);
   pinned = parts;
-  root.style.setProperty(COLOR_VAR, color);
+  root.style.setProperty(INTERFACE_COLOR_VAR, color);
   if (!releasing && pinned.length > 0) {
     releasing = true;
     requestAnimationFrame(releaseNext);
@@ -54,7 +59,7 @@ function paintColor(root: HTMLElement, color: string): void {
 function setRoot(color: string, theme: string): void {
   const root = document.documentElement;
   // The clock hands the same colour over again and again; a write restyles the whole page.
-  if (root.style.getPropertyValue(COLOR_VAR) !== color) paintColor(root, color);
+  if (root.style.getPropertyValue(INTERFACE_COLOR_VAR) !== color) paintColor(root, color);
   putAttr(root, 'data-nb-theme', theme);
 }
 
@@ -116,10 +121,6 @@ function openDialog(): void {
   if (!shown) refresh();
 }
 
-function settingsShowing(): boolean {
-  return document.querySelector('.bottom-nav .nav-item[data-screen="settings"].active') !== null;
-}
-
 // Bubbling, so it hears the tap as the UI kit delivers it after the press, never the finger's own.
 function onTap(ev: MouseEvent): void {
   const target = ev.target;
@@ -162,8 +163,8 @@ export function resetThemeForTests(): void {
   state = null;
   shown = false;
   delete window.VpnNimbaroTheme;
-  for (const part of pinned.splice(0)) part.style.removeProperty(COLOR_VAR);
+  for (const part of pinned.splice(0)) part.style.removeProperty(INTERFACE_COLOR_VAR);
   releasing = false;
-  document.documentElement.style.removeProperty(COLOR_VAR);
+  document.documentElement.style.removeProperty(INTERFACE_COLOR_VAR);
   document.documentElement.removeAttribute('data-nb-theme');
 }
