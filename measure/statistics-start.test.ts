@@ -1,7 +1,7 @@
 // The module as the shell starts it: one screen for the page, fed by the app events and the page's
 // visibility. Its listeners stay for the file's life, so the file holds this one start.
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { freshShell } from '../app/test-shell';
+import { freshShell } from '../app/shell.fixtures';
 import type { StatisticsRequest } from '../contract';
 import { start } from './statistics';
 
