@@ -382,7 +382,6 @@ function open(options?: NewsOpenOptions): void {
     cards: null,
     cardsFor: null,
   };
-  parts.closeButton.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
   view = v;
   guarded('news dialog', () =>
     modal.enqueue({
