@@ -2,13 +2,12 @@
 // to a request form that sends one support request, or to the list of the requests sent so far.
 // Published as VpnNimbaroAdmin.
 import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../contract';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, moveToNextDialog } from '../platform/dialog';
 import { clear, el, setText, svg } from '../platform/dom';
-import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
 import { attachScrollRail, scrollShell } from '../platform/scroll';
-import { gestureLocked } from '../platform/settings-zone';
 import {
   CATEGORIES,
   DESCRIPTION_MAX,
@@ -19,7 +18,6 @@ import {
   sentLine,
 } from './cabinet-admin-rules';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="8"]';
 export const KEYS = {
   chooser: 'cab-admin-root',
   formPrefix: 'cab-admin-development-',
@@ -42,30 +40,35 @@ function moveTo(reason: string, open: () => void): void {
 }
 
 function frame(size: ModalSize, cls: string, title: string, withBack: boolean): HTMLElement {
-  const root = dialogShell({
+  const back = withBack
+    ? el(
+        'button',
+        {
+          class: 'cab-admin-back',
+          attrs: { type: 'button', 'aria-label': TEXTS.back, 'data-nb-button': 'close' },
+        },
+        svg(
+          'svg',
+          {
+            viewBox: '0 0 24 24',
+            width: 22,
+            height: 22,
+            'aria-hidden': 'true',
+            class: 'cab-admin-back-icon',
+          },
+          svg('path', { d: 'M15 5l-7 7 7 7' }),
+        ),
+      )
+    : null;
+  back?.addEventListener('click', () => moveTo('back', openChooser));
+  return dialogShell({
     size,
     className: `cab-admin-dialog ${cls}`,
     title,
     closeReason: 'close-button',
-  });
-  if (withBack) {
-    const back = el(
-      'button',
-      {
-        class: 'cab-admin-back',
-        attrs: { type: 'button', 'aria-label': TEXTS.back, 'data-nb-button': 'close' },
-      },
-      svg(
-        'svg',
-        { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true', class: 'cab-admin-back-icon' },
-        svg('path', { d: 'M15 5l-7 7 7 7' }),
-      ),
-    );
-    back.addEventListener('click', () => moveTo('back', openChooser));
     // After the ×, which stays the first control and takes the first focus.
-    root.insertBefore(back, root.querySelector('h2'));
-  }
-  return root;
+    beforeTitle: back ? [back] : [],
+  });
 }
 
 /* ---------- chooser ---------- */
@@ -192,18 +195,10 @@ function openTickets(): void {
 
 /* ---------- the row ---------- */
 
-// Stopped only from travelling on: the UI kit still shows the press and ticks, and its delivered tap
-// 200 ms later opens nothing new, since the queue drops a second chooser under the open one's key.
-function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.stopPropagation();
-  openChooser();
-}
-
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
+  // Taken only from travelling on: the UI kit still shows the press and ticks, and its delivered tap 200 ms
+  // later opens nothing new, since the queue drops a second chooser under the open one's key.
+  takeCabinetZoneTap(['8'], openChooser, 'onward');
   const api: VpnNimbaroAdminApi = {
     open: () => guarded('support open', openChooser),
     categories: CATEGORIES,

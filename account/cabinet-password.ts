@@ -2,15 +2,14 @@
 // password from the primary device and then ends the sign-in here; from it a forgotten password becomes a
 // recovery request to the administrator. Published as VpnNimbaroPasswordDemo.
 import { STORE_KEYS } from '../contract';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { el, setText } from '../platform/dom';
 import { eyeIcon } from '../platform/eye-icon';
-import { listenPage } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
 import { request } from '../platform/http';
 import { forgetStoredSession, showAuthGate } from '../platform/local-logout';
 import { passwordCounter } from '../platform/password-rules';
-import { gestureLocked } from '../platform/settings-zone';
 import { storeGet } from '../platform/store';
 import {
   TEXTS,
@@ -22,7 +21,6 @@ import {
   type PasswordField,
 } from './cabinet-password-rules';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="7"]';
 export const KEYS = {
   change: 'cabinet-password',
   primary: 'cabinet-password-primary-required',
@@ -316,17 +314,9 @@ function openSent(): void {
 
 /* ---------- the row ---------- */
 
-// Stopped only from travelling on: the UI kit still shows the press and ticks, and its delivered tap
-// 200 ms later opens nothing new, since the queue drops a second dialog under the open one's key.
-function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.stopPropagation();
-  openChange();
-}
-
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
+  // Taken only from travelling on: the UI kit still shows the press and ticks, and its delivered tap 200 ms
+  // later opens nothing new, since the queue drops a second dialog under the open one's key.
+  takeCabinetZoneTap(['7'], openChange, 'onward');
   window.VpnNimbaroPasswordDemo = { open: () => guarded('password open', openChange) };
 }
