@@ -3,7 +3,7 @@
 // Published as VpnNimbaroAdmin.
 import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../contract';
 import { takeCabinetZoneTap } from '../platform/cabinet-zone';
-import { dialogShell, moveToNextDialog } from '../platform/dialog';
+import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear, el, setText, svg } from '../platform/dom';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -30,16 +30,21 @@ const ENDPOINT = '/api/support/requests';
 
 const modal = () => window.VpnNimbaroModal;
 
-function enqueue(key: string, element: HTMLElement, onOpen?: () => void): void {
-  guarded('support dialog', () => modal()?.enqueue({ key, element, onOpen }));
+/** A support dialog's hold on itself, filled in once it is enqueued. */
+interface Held {
+  own: OwnDialog | null;
 }
 
-/** Closes the open dialog and opens the next one after the pause. */
-function moveTo(reason: string, open: () => void): void {
-  moveToNextDialog(reason, NEXT_DIALOG_MS, () => guarded('support dialog', open));
+function enqueue(held: Held, key: string, element: HTMLElement, onOpen?: () => void): void {
+  held.own = enqueueOwn({ key, element, onOpen });
 }
 
-function frame(size: ModalSize, cls: string, title: string, withBack: boolean): HTMLElement {
+/** Closes this dialog and opens the next one after the pause, only while this one is the open one. */
+function moveTo(held: Held, reason: string, open: () => void): void {
+  held.own?.moveTo(reason, NEXT_DIALOG_MS, open);
+}
+
+function frame(size: ModalSize, cls: string, title: string, held: Held, withBack: boolean): HTMLElement {
   const back = withBack
     ? el(
         'button',
@@ -60,7 +65,7 @@ function frame(size: ModalSize, cls: string, title: string, withBack: boolean): 
         ),
       )
     : null;
-  back?.addEventListener('click', () => moveTo('back', openChooser));
+  back?.addEventListener('click', () => moveTo(held, 'back', openChooser));
   return dialogShell({
     size,
     className: `cab-admin-dialog ${cls}`,
@@ -75,7 +80,8 @@ function frame(size: ModalSize, cls: string, title: string, withBack: boolean): 
 
 function openChooser(): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const root = frame('nb-modal--size-4', 'cab-admin-chooser', TEXTS.chooserTitle, false);
+  const held: Held = { own: null };
+  const root = frame('nb-modal--size-4', 'cab-admin-chooser', TEXTS.chooserTitle, held, false);
   const { shell, content } = scrollShell('nb-size4-body');
   const list = el('div', { class: 'cab-admin-options' });
   for (const category of CATEGORIES) {
@@ -84,7 +90,7 @@ function openChooser(): void {
       text: category.title,
       attrs: { type: 'button', 'data-category': category.id },
     });
-    b.addEventListener('click', () => moveTo('category', () => openForm(category)));
+    b.addEventListener('click', () => moveTo(held, 'category', () => openForm(category)));
     list.appendChild(b);
   }
   const tickets = el('button', {
@@ -92,11 +98,11 @@ function openChooser(): void {
     text: TEXTS.tickets,
     attrs: { type: 'button' },
   });
-  tickets.addEventListener('click', () => moveTo('tickets', openTickets));
+  tickets.addEventListener('click', () => moveTo(held, 'tickets', openTickets));
   list.appendChild(tickets);
   content.appendChild(list);
   root.appendChild(shell);
-  enqueue(KEYS.chooser, root, () => attachScrollRail(shell));
+  enqueue(held, KEYS.chooser, root, () => attachScrollRail(shell));
 }
 
 /* ---------- request form ---------- */
@@ -105,7 +111,8 @@ let formCounter = 0;
 
 function openForm(category: SupportCategory): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const root = frame('nb-modal--size-3', 'cab-admin-form', TEXTS.formTitle, true);
+  const held: Held = { own: null };
+  const root = frame('nb-modal--size-3', 'cab-admin-form', TEXTS.formTitle, held, true);
   formCounter += 1;
   const textId = `cab-admin-text-${formCounter}`;
   const text = el('textarea', {
@@ -150,14 +157,15 @@ function openForm(category: SupportCategory): void {
     result,
     send,
   );
-  enqueue(`${KEYS.formPrefix}${category.id}`, root);
+  enqueue(held, `${KEYS.formPrefix}${category.id}`, root);
 }
 
 /* ---------- list of requests ---------- */
 
 function openTickets(): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const root = frame('nb-modal--size-4', 'cab-admin-tickets', TEXTS.tickets, true);
+  const held: Held = { own: null };
+  const root = frame('nb-modal--size-4', 'cab-admin-tickets', TEXTS.tickets, held, true);
   const { shell, content } = scrollShell('nb-size4-body');
   const area = el(
     'div',
@@ -166,7 +174,7 @@ function openTickets(): void {
   );
   content.appendChild(area);
   root.appendChild(shell);
-  enqueue(KEYS.tickets, root, () => attachScrollRail(shell));
+  enqueue(held, KEYS.tickets, root, () => attachScrollRail(shell));
   // Loaded at once, while the dialog may still wait in the queue; the answer fills the dialog it was
   // started for, open or not.
   void request(ENDPOINT, { timeoutMs: REQUEST_TIMEOUT_MS }).then((reply) => {
