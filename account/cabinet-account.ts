@@ -9,9 +9,10 @@ import {
   type VpnNimbaroAccountApi,
   type VpnNimbaroModalApi,
 } from '../contract';
+import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear } from '../platform/dom';
-import { listen, listenPage } from '../platform/events';
+import { listen } from '../platform/events';
 import { guarded, orElse } from '../platform/guard';
 import { request } from '../platform/http';
 import { storeGet } from '../platform/store';
@@ -41,11 +42,9 @@ export const FIRST_DEVICE_CHECK_MS = 500;
 export const AFTER_SESSION_CHECK_MS = 200;
 export const AFTER_ACTION_CHECK_MS = 250;
 export const FREE_SLOT_DELAY_MS = 200;
-export const ROW_REDRAW_MS = 30;
 /** The device list's own limit: one hung request must not stop the new-device prompts for good. */
 export const DEVICE_LIST_TIMEOUT_MS = 15_000;
 
-const ROW_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="2"]';
 const NAV_SELECTOR = '.nav-item[data-screen="cabinet"]';
 const BLOCKING_PREFIX = 'blocking-';
 /** The shell's close through the main button: the user's own dismissal. */
@@ -72,7 +71,7 @@ const onPrimary = () => slotDevice()?.role === 'PRIMARY';
 /* ---------- row and dot ---------- */
 
 function drawRow(): void {
-  const zone = document.querySelector<HTMLElement>(ROW_SELECTOR);
+  const zone = cabinetZone('2');
   if (!zone) return;
   zone.classList.add('action');
   clear(zone);
@@ -130,16 +129,6 @@ function openStatusModal(): void {
       return never;
     }
   }
-}
-
-// Taken on the real tap, before the UI kit's press layer, and stopped completely: the row acts at once.
-function onRowTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ROW_SELECTOR)) return;
-  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  guarded('account row', openStatusModal);
 }
 
 /* ---------- session ---------- */
@@ -306,7 +295,8 @@ export function start(): void {
     openBlocking: (kind: string) => openBlocking(kind),
   });
   unsubscribe = [
-    listenPage('click', onRowTap, { capture: true }),
+    // Taken on the real tap, before the UI kit's press layer, and stopped completely: the row acts at once.
+    takeCabinetZoneTap(['2'], openStatusModal),
     listen('nb:session', (record) => {
       applyServerSession(record);
       if (sessionTimer === null || deviceTimer === null) startPolling();
@@ -328,10 +318,8 @@ export function start(): void {
       const kind = kindOfReason(detail?.reason);
       if (kind) openBlocking(kind);
     }),
-    listen('nb:pagechange', (detail) => {
-      syncDot();
-      if (!detail?.screen || detail.screen === 'cabinet') setTimeout(drawRow, ROW_REDRAW_MS);
-    }),
+    listen('nb:pagechange', () => syncDot()),
+    redrawAfterCabinetShown(drawRow),
   ];
   const existing = slot();
   if (existing) applyServerSession(existing);

@@ -4,8 +4,8 @@
 import { STORE_KEYS, type DeviceRecord, type DevicesState, type VpnNimbaroDevicesApi } from '../contract';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
-import { listenPage } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
 import { attachScrollRail, scrollShell } from '../platform/scroll';
@@ -26,7 +26,6 @@ import {
   type ListRow,
 } from './cabinet-devices-rules';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="6"]';
 const LIST_KEY = 'cabinet-devices';
 const ERROR_KEY = 'cabinet-devices-error';
 const CARD_KEY_PREFIX = 'cabinet-device-actions-';
@@ -238,13 +237,9 @@ function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
 
 /* ---------- the row ---------- */
 
-// Stopped only from travelling on: the UI kit still shows the press and ticks, and hands the tap back
+// Taken only from travelling on: the UI kit still shows the press and ticks, and hands the tap back
 // 200 ms later, which this listener lets pass without a second load.
 function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
-  ev.stopPropagation();
   const now = performance.now();
   if (now < replayDueUntil) {
     // The kit's delivered tap is the one a script raises; it ends the wait.
@@ -256,7 +251,7 @@ function onTap(ev: MouseEvent): void {
 }
 
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
+  takeCabinetZoneTap(['6'], (_label, ev) => onTap(ev), 'onward');
   const api = { open: () => guarded('devices open', () => void open()) } as VpnNimbaroDevicesApi;
   Object.defineProperty(api, 'state', {
     enumerable: true,

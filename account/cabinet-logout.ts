@@ -1,17 +1,16 @@
 // The cabinet's logout row (zone 10) with its confirm dialog, and the local logout it ends in.
 import { STORE_KEYS } from '../contract';
+import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { el } from '../platform/dom';
 import { dialogShell } from '../platform/dialog';
-import { listen, listenPage, whenReady } from '../platform/events';
+import { whenReady } from '../platform/events';
 import { request } from '../platform/http';
 import { forgetStoredSession, showAuthGate } from '../platform/local-logout';
 import { storeGet } from '../platform/store';
 import { guarded } from '../platform/guard';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="10"]';
 const MODAL_KEY = 'cabinet-logout';
 const LOGOUT_TIMEOUT_MS = 8000;
-const REDRAW_DELAY_MS = 30;
 
 const TEXTS = {
   caption: 'ВЫЙТИ ИЗ АККАУНТА',
@@ -24,7 +23,7 @@ const TEXTS = {
 } as const;
 
 function drawRow(): void {
-  const zone = document.querySelector<HTMLElement>(ZONE_SELECTOR);
+  const zone = cabinetZone('10');
   if (!zone) return;
   let caption = zone.querySelector('.zone-caption');
   if (!caption) {
@@ -80,21 +79,9 @@ function openConfirm(): void {
   modal.enqueue({ key: MODAL_KEY, element: buildDialog() });
 }
 
-// Taken on the real tap, before the UI kit's press layer: the row acts at once.
-function onTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (window.VpnNimbaroSwipe?.isGestureLocked?.() === true) return;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  openConfirm();
-}
-
 export function start(): void {
-  listenPage('click', onTap, { capture: true });
-  listen('nb:pagechange', (detail) => {
-    if (detail && detail.screen && detail.screen !== 'cabinet') return;
-    setTimeout(drawRow, REDRAW_DELAY_MS);
-  });
+  // Taken on the real tap, before the UI kit's press layer: the row acts at once.
+  takeCabinetZoneTap(['10'], openConfirm);
+  redrawAfterCabinetShown(drawRow);
   whenReady(drawRow);
 }

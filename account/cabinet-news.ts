@@ -1,8 +1,10 @@
 // The cabinet's news feed (zone 9): the feed dialog, read receipts with their background retry, polls,
 // and the unread dots on the cabinet navigation item and the news row. All of it belongs to one token.
 import { STORE_KEYS, type NewsItem, type NewsOpenOptions, type VpnNimbaroNewsApi } from '../contract';
+import { cabinetZone, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { listen, listenPage } from '../platform/events';
 import { request } from '../platform/http';
+import { gestureLocked } from '../platform/settings-zone';
 import { storeGet } from '../platform/store';
 import { guarded } from '../platform/guard';
 import { putText } from '../platform/dom';
@@ -30,7 +32,6 @@ import {
 
 const NEWS_TIMEOUT_MS = 15_000;
 const MODAL_KEY = 'cab-news-feed';
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="9"]';
 const NAV_SELECTOR = '.nav-item[data-screen="cabinet"]';
 const ACCOUNT_DOT = 'nb-account-dot';
 
@@ -125,7 +126,7 @@ function clearAll(): void {
 
 function setDots(on: boolean): void {
   setNewsDot(document.querySelector(NAV_SELECTOR), on);
-  setNewsDot(document.querySelector(ZONE_SELECTOR), on);
+  setNewsDot(cabinetZone('9'), on);
 }
 
 /* ---------- feed ---------- */
@@ -402,18 +403,6 @@ function open(options?: NewsOpenOptions): void {
 
 /* ---------- taps and events ---------- */
 
-const gestureLocked = () => window.VpnNimbaroSwipe?.isGestureLocked?.() === true;
-
-// Taken completely on the real tap: the feed opens at once, without the press delay or a tick.
-function onZoneTap(ev: MouseEvent): void {
-  const target = ev.target;
-  if (!(target instanceof Element) || !target.closest(ZONE_SELECTOR)) return;
-  if (gestureLocked()) return;
-  ev.preventDefault();
-  ev.stopImmediatePropagation();
-  open({ openUnread: false });
-}
-
 // Heard after the pager has handled the tap, so the cabinet is showing when the feed opens.
 function onNavTap(ev: MouseEvent): void {
   const target = ev.target;
@@ -428,7 +417,8 @@ function onNavTap(ev: MouseEvent): void {
 export function start(): void {
   const api: VpnNimbaroNewsApi = Object.freeze({ open: (options?: NewsOpenOptions) => open(options) });
   window.VpnNimbaroNews = api;
-  listenPage('click', onZoneTap, { capture: true });
+  // Taken completely on the real tap: the feed opens at once, without the press delay or a tick.
+  takeCabinetZoneTap(['9'], () => open({ openUnread: false }));
   listenPage('click', onNavTap, { capture: false });
   listen('nb:session', () => refresh());
   listen('nb:logout', () => clearAll());

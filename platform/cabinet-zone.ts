@@ -21,11 +21,11 @@ export type ZoneTake = 'whole' | 'onward';
 
 /**
  * Takes every tap inside one of the cabinet zones `labels` at the page level, and `open` runs with the
- * zone's label. Left alone under the swipe's gesture lock.
+ * zone's label and the tap. Left alone under the swipe's gesture lock.
  */
 export function takeCabinetZoneTap(
   labels: readonly string[],
-  open: (label: string) => void,
+  open: (label: string, ev: MouseEvent) => void,
   take: ZoneTake = 'whole',
 ): () => void {
   const selector = labels.map((l) => `.nb-page[data-screen="cabinet"] [data-zone="${l}"]`).join(', ');
@@ -39,7 +39,7 @@ export function takeCabinetZoneTap(
     } else {
       ev.stopPropagation();
     }
-    guarded('cabinet zone tap', () => open(zone.getAttribute('data-zone') ?? ''));
+    guarded('cabinet zone tap', () => open(zone.getAttribute('data-zone') ?? '', ev));
   });
 }
 
