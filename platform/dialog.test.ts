@@ -95,13 +95,15 @@ describe('the dialog shell’s options', () => {
     ],
     [
       'the page’s own dialog element, named by its title, without a ×',
-      { element: 'dialog' },
-      ['dialog.nb-modal.nb-modal--size-2.x[aria-label=Заголовок]', '  h2'],
+      { element: 'dialog', frame: 'default' },
+      ['dialog.nb-modal.nb-modal--size-2.x[aria-label=Заголовок][data-nb-frame=default]', '  h2'],
     ],
   ])('%s', (_name, extra, expected) => {
     const parts = dialogParts({ size: 'nb-modal--size-2', className: 'x', title: 'Заголовок', ...extra });
     expect(outline(parts.root)).toEqual(expected);
     expect(parts.title.textContent).toBe('Заголовок');
+    // Nothing but the parts given: no stray text beside them.
+    expect([...parts.head.childNodes].every((n) => n instanceof Element)).toBe(true);
     expect(parts.head).toBe(extra.header ? parts.root.querySelector('header') : parts.root);
     expect(parts.close).toBe(parts.root.querySelector('.nb-modal-close'));
     const labelled = parts.root.getAttribute('aria-labelledby');

@@ -6,7 +6,7 @@ import { guarded, orElse } from './guard';
 let dialogCounter = 0;
 
 /** The accessible name of every dialog's ×. */
-export const CLOSE_LABEL = 'Закрыть';
+const CLOSE_LABEL = 'Закрыть';
 
 export interface DialogOptions {
   /** The size class; the lab panel takes none. */
@@ -17,11 +17,11 @@ export interface DialogOptions {
   /** Further classes of the title. */
   titleClass?: string;
   role?: 'dialog' | 'alertdialog';
-  /** Close reason of the ×: it closes the queue's open dialog with it. */
+  /** Close reason of the ×: it closes the queue's open dialog with it. Without it and `onClose`, no ×. */
   closeReason?: string;
   /** What the × does instead: the owner closes only its own dialog, or one outside the queue. */
   onClose?: () => void;
-  /** Without `closeReason` and `onClose` the dialog has no ×. Further classes of the ×. */
+  /** Further classes of the × (the button look it has before the UI kit decorates it). */
   closeClass?: string;
   /** A data attribute the owner and the tests find the × by. */
   closeMark?: string;
