@@ -1,11 +1,11 @@
 // The account module's markup: the status row's line with its ring icon, the blocking dialogs, the
 // status dialogs and the new-device prompt. Every server value goes in as plain text.
 import type { AccountStatus, DeviceRecord } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { el, svg } from '../platform/dom';
 import { PROMPT_TEXTS, ROW_TEXTS, blockingTexts, leadOverLimit, promptLines } from './cabinet-account-rules';
 
 export const STATUS_TEXTS = {
-  close: 'Закрыть',
   pendingTitle: 'Заявка на проверке',
   user: 'Пользователь:',
   userFallback: 'Пользователь',
@@ -60,31 +60,16 @@ export function accountDot(): HTMLElement {
   });
 }
 
-let dialogCounter = 0;
-
-function dialog(extra: string, title: string, role: 'dialog' | 'alertdialog', ...body: Array<Node | null>) {
-  dialogCounter += 1;
-  const titleId = `nb-account-title-${dialogCounter}`;
-  return el(
-    'section',
-    {
-      class: `nb-modal nb-modal--size-2 ${extra}`,
-      attrs: { role, 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    ...body.slice(0, 1),
-    el('h2', { text: title, attrs: { id: titleId } }),
-    ...body.slice(1),
-  );
-}
-
-function closeButton(onClose: () => void): HTMLElement {
-  const b = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': STATUS_TEXTS.close },
-  });
-  b.addEventListener('click', onClose);
-  return b;
+function dialog(
+  extra: string,
+  title: string,
+  role: 'dialog' | 'alertdialog',
+  onClose: (() => void) | undefined,
+  ...body: Node[]
+): HTMLElement {
+  const root = dialogShell({ size: 'nb-modal--size-2', className: extra, title, role, onClose });
+  root.append(...body);
+  return root;
 }
 
 function okButton(text: string, onTap: () => void): HTMLElement {
@@ -100,7 +85,7 @@ export function blockingDialog(kind: string): HTMLElement {
     'acc-blocking',
     t.title,
     'alertdialog',
-    null,
+    undefined,
     el('p', { text: t.lines[0] }),
     el('p', { text: t.lines[1] }),
   );
@@ -111,7 +96,7 @@ export function pendingDialog(displayName: string, close: (reason: string) => vo
     'acc-status acc-status--pending',
     STATUS_TEXTS.pendingTitle,
     'dialog',
-    closeButton(() => close('close-button')),
+    () => close('close-button'),
     el(
       'p',
       {},
@@ -130,7 +115,7 @@ export function confirmedDialog(close: (reason: string) => void): HTMLElement {
     'acc-status acc-status--confirmed',
     STATUS_TEXTS.confirmedTitle,
     'dialog',
-    closeButton(() => close('close-button')),
+    () => close('close-button'),
     el('p', { text: STATUS_TEXTS.confirmedLines[0] }),
     el('p', { text: STATUS_TEXTS.confirmedLines[1] }),
     okButton(STATUS_TEXTS.thanks, () => close('thanks')),
@@ -159,7 +144,7 @@ export function promptDialog(device: DeviceRecord, overLimit: boolean, limit: nu
     'acc-prompt',
     overLimit ? PROMPT_TEXTS.titleOver : PROMPT_TEXTS.titleNormal,
     'dialog',
-    null,
+    undefined,
     el('p', { class: 'acc-prompt-lead', text: overLimit ? leadOverLimit(limit) : PROMPT_TEXTS.leadNormal }),
     el(
       'div',

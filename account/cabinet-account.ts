@@ -8,7 +8,7 @@ import {
   type VpnNimbaroAccountApi,
   type VpnNimbaroModalApi,
 } from '../contract';
-import { takeCabinetZoneTap } from '../platform/cabinet-zone';
+import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear } from '../platform/dom';
 import { listen } from '../platform/events';
@@ -40,11 +40,9 @@ export const FIRST_DEVICE_CHECK_MS = 500;
 export const AFTER_SESSION_CHECK_MS = 200;
 export const AFTER_ACTION_CHECK_MS = 250;
 export const FREE_SLOT_DELAY_MS = 200;
-export const ROW_REDRAW_MS = 30;
 /** The device list's own limit: one hung request must not stop the new-device prompts for good. */
 export const DEVICE_LIST_TIMEOUT_MS = 15_000;
 
-const ROW_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="2"]';
 const NAV_SELECTOR = '.nav-item[data-screen="cabinet"]';
 const BLOCKING_PREFIX = 'blocking-';
 /** The shell's close through the main button: the user's own dismissal. */
@@ -70,7 +68,7 @@ const onPrimary = () => slotDevice()?.role === 'PRIMARY';
 /* ---------- row and dot ---------- */
 
 function drawRow(): void {
-  const zone = document.querySelector<HTMLElement>(ROW_SELECTOR);
+  const zone = cabinetZone('2');
   if (!zone) return;
   zone.classList.add('action');
   clear(zone);
@@ -317,10 +315,8 @@ export function start(): void {
       const kind = kindOfReason(detail?.reason);
       if (kind) openBlocking(kind);
     }),
-    listen('nb:pagechange', (detail) => {
-      syncDot();
-      if (!detail?.screen || detail.screen === 'cabinet') setTimeout(drawRow, ROW_REDRAW_MS);
-    }),
+    listen('nb:pagechange', () => syncDot()),
+    redrawAfterCabinetShown(drawRow),
   ];
   const existing = slot();
   if (existing) applyServerSession(existing);

@@ -17,7 +17,6 @@ export const CATEGORIES: readonly SupportCategory[] = Object.freeze(
 );
 
 export const TEXTS = {
-  close: 'Закрыть',
   back: 'Назад',
   chooserTitle: 'ГДЕ ВОЗНИКЛА ПРОБЛЕМА?',
   tickets: 'МОИ ЗАЯВКИ',

@@ -124,6 +124,18 @@ describe('the request form', () => {
     ]).toEqual(['5', 4000, 'Расскажите подробнее, если хотите', 'Описание необязательно']);
   });
 
+  it('a tap reaching a chooser another owner has closed moves nowhere: that owner’s dialog stays', async () => {
+    openChooser();
+    const chooser = dialog();
+    modal.close('main-control');
+    modal.enqueue({ key: 'someone-else', element: document.createElement('section') });
+    buttonOf(chooser, 'ДРУГОЕ').click();
+    await vi.advanceTimersByTimeAsync(210);
+    expect(modal.closes).toEqual(['main-control']);
+    expect(modal.open()!.key).toBe('someone-else');
+    expect(keys()).toEqual(['cab-admin-root', 'someone-else']);
+  });
+
   it('back returns to the chooser 210 ms later', async () => {
     await openForm('ДРУГОЕ');
     dialog().querySelector<HTMLElement>('.cab-admin-back')!.click();

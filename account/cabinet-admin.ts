@@ -2,8 +2,8 @@
 // to a request form that sends one support request, or to the list of the requests sent so far.
 // Published as VpnNimbaroAdmin.
 import type { ModalSize, SupportCategory, VpnNimbaroAdminApi } from '../contract';
-import { passCabinetZoneTap } from '../platform/cabinet-zone';
-import { dialogShell, moveToNextDialog } from '../platform/dialog';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
+import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { clear, el, setText, svg } from '../platform/dom';
 import { guarded } from '../platform/guard';
 import { request } from '../platform/http';
@@ -30,47 +30,58 @@ const ENDPOINT = '/api/support/requests';
 
 const modal = () => window.VpnNimbaroModal;
 
-function enqueue(key: string, element: HTMLElement, onOpen?: () => void): void {
-  guarded('support dialog', () => modal()?.enqueue({ key, element, onOpen }));
+/** A support dialog's hold on itself, filled in once it is enqueued. */
+interface Held {
+  own: OwnDialog | null;
 }
 
-/** Closes the open dialog and opens the next one after the pause. */
-function moveTo(reason: string, open: () => void): void {
-  moveToNextDialog(reason, NEXT_DIALOG_MS, () => guarded('support dialog', open));
+function enqueue(held: Held, key: string, element: HTMLElement, onOpen?: () => void): void {
+  held.own = enqueueOwn({ key, element, onOpen });
 }
 
-function frame(size: ModalSize, cls: string, title: string, withBack: boolean): HTMLElement {
-  const root = dialogShell({
+/** Closes this dialog and opens the next one after the pause, only while this one is the open one. */
+function moveTo(held: Held, reason: string, open: () => void): void {
+  held.own?.moveTo(reason, NEXT_DIALOG_MS, open);
+}
+
+function frame(size: ModalSize, cls: string, title: string, held: Held, withBack: boolean): HTMLElement {
+  const back = withBack
+    ? el(
+        'button',
+        {
+          class: 'cab-admin-back',
+          attrs: { type: 'button', 'aria-label': TEXTS.back, 'data-nb-button': 'close' },
+        },
+        svg(
+          'svg',
+          {
+            viewBox: '0 0 24 24',
+            width: 22,
+            height: 22,
+            'aria-hidden': 'true',
+            class: 'cab-admin-back-icon',
+          },
+          svg('path', { d: 'M15 5l-7 7 7 7' }),
+        ),
+      )
+    : null;
+  back?.addEventListener('click', () => moveTo(held, 'back', openChooser));
+  return dialogShell({
     size,
     className: `cab-admin-dialog ${cls}`,
     title,
     closeReason: 'close-button',
-  });
-  if (withBack) {
-    const back = el(
-      'button',
-      {
-        class: 'cab-admin-back',
-        attrs: { type: 'button', 'aria-label': TEXTS.back, 'data-nb-button': 'close' },
-      },
-      svg(
-        'svg',
-        { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true', class: 'cab-admin-back-icon' },
-        svg('path', { d: 'M15 5l-7 7 7 7' }),
-      ),
-    );
-    back.addEventListener('click', () => moveTo('back', openChooser));
     // After the ×, which stays the first control and takes the first focus.
-    root.insertBefore(back, root.querySelector('h2'));
-  }
-  return root;
+    beforeTitle: back ? [back] : [],
+  });
 }
 
 /* ---------- chooser ---------- */
 
 function openChooser(): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const root = frame('nb-modal--size-4', 'cab-admin-chooser', TEXTS.chooserTitle, false);
+  const held: Held = { own: null };
+  const root = frame('nb-modal--size-4', 'cab-admin-chooser', TEXTS.chooserTitle, held, false);
   const { shell, content } = scrollShell('nb-size4-body');
   const list = el('div', { class: 'cab-admin-options' });
   for (const category of CATEGORIES) {
@@ -79,7 +90,7 @@ function openChooser(): void {
       text: category.title,
       attrs: { type: 'button', 'data-category': category.id },
     });
-    b.addEventListener('click', () => moveTo('category', () => openForm(category)));
+    b.addEventListener('click', () => moveTo(held, 'category', () => openForm(category)));
     list.appendChild(b);
   }
   const tickets = el('button', {
@@ -87,11 +98,11 @@ function openChooser(): void {
     text: TEXTS.tickets,
     attrs: { type: 'button' },
   });
-  tickets.addEventListener('click', () => moveTo('tickets', openTickets));
+  tickets.addEventListener('click', () => moveTo(held, 'tickets', openTickets));
   list.appendChild(tickets);
   content.appendChild(list);
   root.appendChild(shell);
-  enqueue(KEYS.chooser, root, () => attachScrollRail(shell));
+  enqueue(held, KEYS.chooser, root, () => attachScrollRail(shell));
 }
 
 /* ---------- request form ---------- */
@@ -100,7 +111,8 @@ let formCounter = 0;
 
 function openForm(category: SupportCategory): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const root = frame('nb-modal--size-3', 'cab-admin-form', TEXTS.formTitle, true);
+  const held: Held = { own: null };
+  const root = frame('nb-modal--size-3', 'cab-admin-form', TEXTS.formTitle, held, true);
   formCounter += 1;
   const textId = `cab-admin-text-${formCounter}`;
   const text = el('textarea', {
@@ -145,14 +157,15 @@ function openForm(category: SupportCategory): void {
     result,
     send,
   );
-  enqueue(`${KEYS.formPrefix}${category.id}`, root);
+  enqueue(held, `${KEYS.formPrefix}${category.id}`, root);
 }
 
 /* ---------- list of requests ---------- */
 
 function openTickets(): void {
   if (typeof modal()?.enqueue !== 'function') return;
-  const root = frame('nb-modal--size-4', 'cab-admin-tickets', TEXTS.tickets, true);
+  const held: Held = { own: null };
+  const root = frame('nb-modal--size-4', 'cab-admin-tickets', TEXTS.tickets, held, true);
   const { shell, content } = scrollShell('nb-size4-body');
   const area = el(
     'div',
@@ -161,7 +174,7 @@ function openTickets(): void {
   );
   content.appendChild(area);
   root.appendChild(shell);
-  enqueue(KEYS.tickets, root, () => attachScrollRail(shell));
+  enqueue(held, KEYS.tickets, root, () => attachScrollRail(shell));
   // Loaded at once, while the dialog may still wait in the queue; the answer fills the dialog it was
   // started for, open or not.
   void request(ENDPOINT, { timeoutMs: REQUEST_TIMEOUT_MS }).then((reply) => {
@@ -191,9 +204,9 @@ function openTickets(): void {
 /* ---------- the row ---------- */
 
 export function start(): void {
-  // Stopped only from travelling on: the UI kit still shows the press and ticks, and its delivered tap
-  // 200 ms later opens nothing new, since the queue drops a second chooser under the open one's key.
-  passCabinetZoneTap('8', () => openChooser());
+  // Taken only from travelling on: the UI kit still shows the press and ticks, and its delivered tap 200 ms
+  // later opens nothing new, since the queue drops a second chooser under the open one's key.
+  takeCabinetZoneTap(['8'], () => openChooser(), 'onward');
   const api: VpnNimbaroAdminApi = {
     open: () => guarded('support open', openChooser),
     categories: CATEGORIES,

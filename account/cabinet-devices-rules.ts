@@ -36,7 +36,6 @@ export const TEXTS = {
   working: 'Выполняю…',
   primaryOnly: 'Управлять устройствами можно только с основного устройства.',
   failed: 'Не удалось выполнить действие.',
-  close: 'Закрыть',
 } as const;
 
 export function emptyState(): DevicesState {

@@ -2,9 +2,9 @@
 // central server lists them, each device's card (make primary, unlink, block) and the load error.
 // Published as VpnNimbaroDevices; the account module opens the list from its over-limit prompt.
 import type { DeviceRecord, DevicesState, VpnNimbaroDevicesApi } from '../contract';
-import { passCabinetZoneTap } from '../platform/cabinet-zone';
 import { sameDeviceId } from '../platform/device-list';
 import { el } from '../platform/dom';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { guarded } from '../platform/guard';
 import { request, sessionToken } from '../platform/http';
@@ -234,7 +234,7 @@ function card(device: DeviceRecord, own: () => OwnDialog): HTMLElement {
 
 /* ---------- the row ---------- */
 
-// Stopped only from travelling on: the UI kit still shows the press and ticks, and hands the tap back
+// Taken only from travelling on: the UI kit still shows the press and ticks, and hands the tap back
 // 200 ms later, which this listener lets pass without a second load.
 function onTap(ev: MouseEvent): void {
   const now = performance.now();
@@ -248,7 +248,7 @@ function onTap(ev: MouseEvent): void {
 }
 
 export function start(): void {
-  passCabinetZoneTap('6', onTap);
+  takeCabinetZoneTap(['6'], (_label, ev) => onTap(ev), 'onward');
   const api = { open: () => guarded('devices open', () => void open()) } as VpnNimbaroDevicesApi;
   Object.defineProperty(api, 'state', {
     enumerable: true,

@@ -1,6 +1,6 @@
 // The cabinet's logout row (zone 10) with its confirm dialog, and the local logout it ends in.
 import { STORE_KEYS } from '../contract';
-import { redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
+import { cabinetZone, redrawAfterCabinetShown, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { el } from '../platform/dom';
 import { dialogShell } from '../platform/dialog';
 import { whenReady } from '../platform/events';
@@ -9,7 +9,6 @@ import { forgetStoredSession, showAuthGate } from '../platform/local-logout';
 import { storeGet } from '../platform/store';
 import { guarded } from '../platform/guard';
 
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="10"]';
 const MODAL_KEY = 'cabinet-logout';
 const LOGOUT_TIMEOUT_MS = 8000;
 
@@ -24,7 +23,7 @@ const TEXTS = {
 } as const;
 
 function drawRow(): void {
-  const zone = document.querySelector<HTMLElement>(ZONE_SELECTOR);
+  const zone = cabinetZone('10');
   if (!zone) return;
   let caption = zone.querySelector('.zone-caption');
   if (!caption) {

@@ -1,6 +1,7 @@
 // The news feed's markup: the dialog, one card per publication with its poll, and the read marks.
 // Every text from the server goes in as text; the body goes through the rich-text renderer when present.
 import type { NewsItem, NewsPoll } from '../contract';
+import { dialogParts } from '../platform/dialog';
 import { el, putAttr, putClass, putText } from '../platform/dom';
 import { keyedRows, putLine, type KeyedRows } from '../platform/keyed-rows';
 import { guarded } from '../platform/guard';
@@ -8,7 +9,6 @@ import { dateLine, percentOf, titleOf } from './cabinet-news-rules';
 
 export const NEWS_TEXTS = {
   title: 'НОВОСТИ',
-  close: 'Закрыть',
   loading: 'Загружаю…',
   signedOut: 'Войдите в аккаунт, чтобы читать новости.',
   loadFailed: 'Не удалось загрузить новости. Проверьте интернет и повторите.',
@@ -32,33 +32,20 @@ export interface FeedDialog {
   dialog: HTMLElement;
   title: HTMLElement;
   body: HTMLElement;
-  closeButton: HTMLButtonElement;
 }
 
-let dialogCounter = 0;
-
 export function buildFeedDialog(signedIn: boolean): FeedDialog {
-  dialogCounter += 1;
-  const titleId = `nb-news-title-${dialogCounter}`;
-  const closeButton = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': NEWS_TEXTS.close },
+  const { root: dialog, title } = dialogParts({
+    size: 'nb-modal--size-4',
+    className: 'nb-news-modal',
+    title: NEWS_TEXTS.title,
+    closeReason: 'close-button',
+    frame: 'default',
   });
-  const title = el('h2', { text: NEWS_TEXTS.title, attrs: { id: titleId } });
   const body = el('div', { class: 'nb-size4-body nb-news-body-list' });
   showMessage(body, signedIn ? NEWS_TEXTS.loading : NEWS_TEXTS.signedOut);
-  const dialog = el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-4 nb-news-modal',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'data-nb-frame': 'default' },
-    },
-    closeButton,
-    title,
-    body,
-  );
-  return { dialog, title, body, closeButton };
+  dialog.appendChild(body);
+  return { dialog, title, body };
 }
 
 /** The feed body holding one line of text instead of cards. */

@@ -1,7 +1,7 @@
 // The cabinet's news feed (zone 9): the feed dialog, read receipts with their background retry, polls,
 // and the unread dots on the cabinet navigation item and the news row. All of it belongs to one token.
 import { STORE_KEYS, type NewsItem, type NewsOpenOptions, type VpnNimbaroNewsApi } from '../contract';
-import { takeCabinetZoneTap } from '../platform/cabinet-zone';
+import { cabinetZone, takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { listen, listenPage } from '../platform/events';
 import { request, sessionToken } from '../platform/http';
 import { guarded } from '../platform/guard';
@@ -31,7 +31,6 @@ import {
 
 const NEWS_TIMEOUT_MS = 15_000;
 const MODAL_KEY = 'cab-news-feed';
-const ZONE_SELECTOR = '.nb-page[data-screen="cabinet"] [data-zone="9"]';
 const NAV_SELECTOR = '.nav-item[data-screen="cabinet"]';
 const ACCOUNT_DOT = 'nb-account-dot';
 
@@ -125,7 +124,7 @@ function clearAll(): void {
 
 function setDots(on: boolean): void {
   setNewsDot(document.querySelector(NAV_SELECTOR), on);
-  setNewsDot(document.querySelector(ZONE_SELECTOR), on);
+  setNewsDot(cabinetZone('9'), on);
 }
 
 /* ---------- feed ---------- */
@@ -382,7 +381,6 @@ function open(options?: NewsOpenOptions): void {
     cards: null,
     cardsFor: null,
   };
-  parts.closeButton.addEventListener('click', () => void window.VpnNimbaroModal?.close('close-button'));
   view = v;
   guarded('news dialog', () =>
     modal.enqueue({

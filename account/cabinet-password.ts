@@ -2,7 +2,7 @@
 // password from the primary device and then ends the sign-in here; from it a forgotten password becomes a
 // recovery request to the administrator. Published as VpnNimbaroPasswordDemo.
 import { STORE_KEYS } from '../contract';
-import { passCabinetZoneTap } from '../platform/cabinet-zone';
+import { takeCabinetZoneTap } from '../platform/cabinet-zone';
 import { dialogShell, enqueueOwn, type OwnDialog } from '../platform/dialog';
 import { el, setText } from '../platform/dom';
 import { eyeIcon } from '../platform/eye-icon';
@@ -315,8 +315,8 @@ function openSent(): void {
 /* ---------- the row ---------- */
 
 export function start(): void {
-  // Stopped only from travelling on: the UI kit still shows the press and ticks, and its delivered tap
-  // 200 ms later opens nothing new, since the queue drops a second dialog under the open one's key.
-  passCabinetZoneTap('7', () => openChange());
+  // Taken only from travelling on: the UI kit still shows the press and ticks, and its delivered tap 200 ms
+  // later opens nothing new, since the queue drops a second dialog under the open one's key.
+  takeCabinetZoneTap(['7'], () => openChange(), 'onward');
   window.VpnNimbaroPasswordDemo = { open: () => guarded('password open', openChange) };
 }

@@ -2,6 +2,7 @@
 // letter. Its stored lab state gives a verdict on the central server's reachability that, once anything
 // has been set in the panel, replaces the heartbeat's marks on the logo bar.
 import type { CentralState } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { whenReady } from '../platform/events';
 import { guarded } from '../platform/guard';
 import { el, svg } from '../platform/dom';
@@ -26,7 +27,6 @@ const BREATHING_ATTR = 'data-web-lab-breathing';
 export const TEXTS = {
   title: 'Эмулятор устройства',
   subtitle: 'WEB-LAB · триггеры входных состояний',
-  close: 'Закрыть',
   note: 'Эти значения подменяют входные данные только в лаборатории. Реальный heartbeat Ворбика не удалён.',
   placeholder: '+ место для следующих параметров',
   reset: 'Сбросить значения',
@@ -154,32 +154,20 @@ function renderRows(rows: HTMLElement, holder: LabStateHolder): void {
 
 function ensurePanel(holder: LabStateHolder): { element: HTMLElement; rows: HTMLElement } {
   if (panel) return panel;
-  const titleId = 'nb-emu-title';
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': TEXTS.close },
-  });
-  close.addEventListener('click', () => void window.VpnNimbaroModal?.close('emulator-close'));
   const reset = el('button', { class: 'emu-reset', text: TEXTS.reset, attrs: { type: 'button' } });
   const rows = el('div', { class: 'emu-rows', attrs: { 'data-emu-rows': '' } });
   reset.addEventListener('click', () => {
     holder.reset();
     renderRows(rows, holder);
   });
-  const element = el(
-    'section',
-    {
-      class: 'nb-modal emu-panel',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    el(
-      'header',
-      { class: 'emu-head' },
-      close,
-      el('h2', { text: TEXTS.title, attrs: { id: titleId } }),
-      el('p', { class: 'emu-subtitle', text: TEXTS.subtitle }),
-    ),
+  const element = dialogShell({
+    className: 'emu-panel',
+    title: TEXTS.title,
+    closeReason: 'emulator-close',
+    header: 'emu-head',
+    afterTitle: [el('p', { class: 'emu-subtitle', text: TEXTS.subtitle })],
+  });
+  element.append(
     el(
       'div',
       { class: 'emu-body' },

@@ -1,5 +1,6 @@
 // The achievements dialog's markup and its rendering from a DialogView. Every server text goes in as text.
 import { HEART_EMOJI } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { clear, el } from '../platform/dom';
 import { HEART_TEXTS, type DialogView } from './heart-rules';
 
@@ -14,15 +15,11 @@ export interface HeartDialog {
   render(view: DialogView): void;
 }
 
-let dialogCounter = 0;
-
 function setText(node: HTMLElement, text: string): void {
   if (node.textContent !== text) node.textContent = text;
 }
 
 export function buildHeartDialog(on: DialogHandlers): HeartDialog {
-  dialogCounter += 1;
-  const titleId = `nb-heart-title-${dialogCounter}`;
   const line = (marker: string, cls: string, live = false) =>
     el('div', {
       class: cls,
@@ -38,11 +35,6 @@ export function buildHeartDialog(on: DialogHandlers): HeartDialog {
     attrs: { 'data-heart-history-title': 'true' },
   });
   const history = el('div', { class: 'heart-history', attrs: { 'data-heart-history': 'true' } });
-  const close = el('button', {
-    class: 'nb-modal-close nb-button',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': HEART_TEXTS.close, 'data-heart-close': 'true' },
-  });
   const claim = el('button', {
     class: 'nb-button heart-claim',
     text: HEART_TEXTS.claim,
@@ -53,18 +45,20 @@ export function buildHeartDialog(on: DialogHandlers): HeartDialog {
     text: HEART_TEXTS.refresh,
     attrs: { type: 'button', 'data-heart-refresh': 'true' },
   });
-  close.addEventListener('click', () => on.close());
   claim.addEventListener('click', () => on.claim());
   refresh.addEventListener('click', () => on.refresh());
 
-  const element = el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-4 heart-progress-modal',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'data-nb-frame': 'default' },
-    },
-    close,
-    el('h2', { class: 'heart-title', text: `${HEART_TEXTS.title} ${HEART_EMOJI}`, attrs: { id: titleId } }),
+  const element = dialogShell({
+    size: 'nb-modal--size-4',
+    className: 'heart-progress-modal',
+    title: `${HEART_TEXTS.title} ${HEART_EMOJI}`,
+    titleClass: 'heart-title',
+    onClose: () => on.close(),
+    closeClass: 'nb-button',
+    closeMark: 'data-heart-close',
+    frame: 'default',
+  });
+  element.append(
     el(
       'div',
       { class: 'nb-size4-body heart-progress-body' },

@@ -159,7 +159,6 @@ export function formatHeartBytes(count: string | number | bigint): string {
 
 export const HEART_TEXTS = {
   title: 'Ваши достижения',
-  close: 'Закрыть',
   claim: 'ОТКРЫТЬ НАГРАДУ',
   refresh: 'ОБНОВИТЬ',
   note:

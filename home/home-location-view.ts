@@ -1,12 +1,12 @@
 // The location editor's markup. Country and city names go in as text only.
 import type { CityRecord, CountryRecord } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { el, putAttr, putText } from '../platform/dom';
 import { keyedRows, putLine, type KeyedRows } from '../platform/keyed-rows';
 import { QUERY_MAX_LENGTH } from './home-location-rules';
 
 export const LOCATION_TEXTS = {
   title: 'Ваше местоположение',
-  close: 'Закрыть',
   intro: 'Страна и город — только метка на карте. GPS не нужен. Выбор сохраняется в аккаунте.',
   country: 'СТРАНА',
   chooseCountry: 'Выберите страну',
@@ -39,7 +39,6 @@ export const LOCATION_TEXTS = {
 
 export interface LocationView {
   dialog: HTMLElement;
-  close: HTMLButtonElement;
   country: HTMLSelectElement;
   query: HTMLInputElement;
   countryOnly: HTMLButtonElement;
@@ -57,15 +56,10 @@ let dialogCounter = 0;
 const button = (text: string, cls: string, marker: string, hidden = false) =>
   el('button', { class: cls, text, attrs: { type: 'button', [marker]: true, hidden } });
 
-export function buildLocationDialog(countries: CountryRecord[]): LocationView {
+/** The editor with its fields; `onClose` is what its × does. */
+export function buildLocationDialog(countries: CountryRecord[], onClose: () => void): LocationView {
   dialogCounter += 1;
   const n = dialogCounter;
-  const titleId = `home-location-title-${n}`;
-  const close = el('button', {
-    class: 'nb-modal-close nb-button',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': LOCATION_TEXTS.close, 'data-location-close': true },
-  });
   const country = el(
     'select',
     {
@@ -122,21 +116,17 @@ export function buildLocationDialog(countries: CountryRecord[]): LocationView {
     status,
     reload,
   );
-  const dialog = el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-4 home-location-modal',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    close,
-    el('h2', { text: LOCATION_TEXTS.title, attrs: { id: titleId } }),
-    body,
-    save,
-    el('p', { class: 'home-location-note', text: LOCATION_TEXTS.note }),
-  );
+  const dialog = dialogShell({
+    size: 'nb-modal--size-4',
+    className: 'home-location-modal',
+    title: LOCATION_TEXTS.title,
+    onClose,
+    closeClass: 'nb-button',
+    closeMark: 'data-location-close',
+  });
+  dialog.append(body, save, el('p', { class: 'home-location-note', text: LOCATION_TEXTS.note }));
   return {
     dialog,
-    close,
     country,
     query,
     countryOnly,

@@ -86,7 +86,8 @@ function updateControls(d: Dialog): void {
   v.retry.disabled = off;
   v.reload.disabled = off;
   v.more.disabled = off || d.loading;
-  for (const b of v.results.querySelectorAll<HTMLButtonElement>('button')) if (b.disabled !== off) b.disabled = off;
+  for (const b of v.results.querySelectorAll<HTMLButtonElement>('button'))
+    if (b.disabled !== off) b.disabled = off;
   v.save.disabled = !canSave(d);
 }
 
@@ -364,7 +365,7 @@ function open(): void {
   const modal = window.VpnNimbaroModal;
   if (typeof modal?.enqueue !== 'function') return;
   const list = orElse(() => countries()?.list?.() ?? [], []);
-  const view = buildLocationDialog(Array.isArray(list) ? list : []);
+  const view = buildLocationDialog(Array.isArray(list) ? list : [], () => void d.own?.close('close-button'));
   const d: Dialog = {
     view,
     token: sessionToken(),
@@ -383,7 +384,6 @@ function open(): void {
     search: null,
     own: null,
   };
-  view.close.addEventListener('click', () => void d.own?.close('close-button'));
   view.country.addEventListener('change', () => pickCountry(d));
   view.query.addEventListener('input', () => {
     if (mayChoose(d)) newSearch(d, true);

@@ -1,6 +1,7 @@
 // The dashboard's cards and its server picker as page elements. Each card is built once and then
 // updated in place, so a redraw that changes nothing restarts no animation and drops no tap.
 import type { MapPoint, ServerRecord } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { clear, el, putText, setText, svg } from '../platform/dom';
 import { parseFlagMarkup, sameFlagPicture } from '../platform/flag-markup';
 import { keyedRows } from '../platform/keyed-rows';
@@ -20,7 +21,6 @@ export const TEXTS = {
   ip: 'IP',
   protocol: 'ПРОТОКОЛ',
   pickerTitle: 'Выбор сервера',
-  close: 'Закрыть',
   power: 'VPN',
 } as const;
 
@@ -428,8 +428,6 @@ export interface PickerDialog {
   setBadges(text: (serverId: string) => string): void;
 }
 
-let pickerCount = 0;
-
 interface PickerRow {
   root: HTMLElement;
   id: string;
@@ -444,30 +442,20 @@ export function buildServerModal(opts: {
   onClose(): void;
   onPick(serverId: string): void;
 }): PickerDialog {
-  pickerCount += 1;
-  const titleId = `home-server-title-${pickerCount}`;
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': TEXTS.close, 'data-home-server-close': 'true' },
-  });
-  close.addEventListener('click', () => opts.onClose());
   const list = el('div', { class: 'nb-radio-group home-server-list', attrs: { role: 'radiogroup' } });
   list.addEventListener('change', (ev) => {
     const input = ev.target;
     if (input instanceof HTMLInputElement && input.name === 'home-vpn-server' && input.checked)
       opts.onPick(input.value);
   });
-  const root = el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-2 home-server-modal',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    close,
-    el('h2', { text: TEXTS.pickerTitle, attrs: { id: titleId } }),
-    list,
-  );
+  const root = dialogShell({
+    size: 'nb-modal--size-2',
+    className: 'home-server-modal',
+    title: TEXTS.pickerTitle,
+    onClose: () => opts.onClose(),
+    closeMark: 'data-home-server-close',
+  });
+  root.appendChild(list);
 
   const badges = () => Array.from(list.querySelectorAll<HTMLElement>('.home-server-ping'));
   // Rows kept by server id and updated in place: the key letters and the star the extras add to a row stay,

@@ -1,6 +1,7 @@
 // The statistics screen's markup and drawing: period buttons, the device button, the server rows with
 // their share bars, the three totals, the count-up of changed figures and the device dialog.
 import type { StatisticsDevice, StatisticsPeriod, StatisticsSnapshot } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { clear, el, putAttr, putClass, putText } from '../platform/dom';
 import { keyedRows, putLine } from '../platform/keyed-rows';
 import { scrollShell } from '../platform/scroll';
@@ -26,7 +27,6 @@ export const TEXTS = {
   total: 'ВСЕГО ТРАФИКА',
   dialogTitle: 'УСТРОЙСТВА',
   show: 'Показать',
-  close: 'Закрыть',
 } as const;
 
 export interface ViewHandlers {
@@ -236,7 +236,6 @@ export function buildDeviceDialog(
   onShow: (checkedId: string | null) => void,
 ): DeviceDialog {
   dialogCounter += 1;
-  const titleId = `nb-stats-device-title-${dialogCounter}`;
   const group = `nb-stats-device-${dialogCounter}`;
   const radios = el('div', { class: 'nb-radio-group', attrs: { role: 'radiogroup' } });
   for (const slot of slots) {
@@ -258,12 +257,6 @@ export function buildDeviceDialog(
       radios.appendChild(slot.status === 'empty' ? emptySlotRow(slot.name) : vipSlotRow());
     }
   }
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': TEXTS.close },
-  });
-  close.addEventListener('click', onClose);
   const show = el('button', {
     class: 'stats-show',
     text: TEXTS.show,
@@ -275,16 +268,13 @@ export function buildDeviceDialog(
   });
   const { shell, content } = scrollShell('nb-size4-body');
   content.appendChild(radios);
-  const element = el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-4 stats-device-dialog',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId, 'data-nb-frame': 'default' },
-    },
-    close,
-    el('h2', { text: TEXTS.dialogTitle, attrs: { id: titleId } }),
-    shell,
-    show,
-  );
+  const element = dialogShell({
+    size: 'nb-modal--size-4',
+    className: 'stats-device-dialog',
+    title: TEXTS.dialogTitle,
+    onClose,
+    frame: 'default',
+  });
+  element.append(shell, show);
   return { element, shell };
 }

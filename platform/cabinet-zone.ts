@@ -12,34 +12,34 @@ export function cabinetZone(label: string): HTMLElement | null {
 }
 
 /**
- * Takes every tap inside one of the cabinet zones `labels` at the page level: the tap reaches no other
- * handler, and `open` runs with the zone's label. Left alone under the swipe's gesture lock.
+ * How much of a zone's tap its owner takes:
+ * - 'whole': the tap reaches no other handler and its default is cancelled; the row acts at once.
+ * - 'onward': it only stops travelling on to the zone; the page-level listeners after the owner (the UI
+ *   kit's press and tick) still hear it, and the kit's delivered tap 200 ms later comes to the owner again.
  */
-export function takeCabinetZoneTap(labels: readonly string[], open: (label: string) => void): () => void {
+export type ZoneTake = 'whole' | 'onward';
+
+/**
+ * Takes every tap inside one of the cabinet zones `labels` at the page level, and `open` runs with the
+ * zone's label and the tap. Left alone under the swipe's gesture lock.
+ */
+export function takeCabinetZoneTap(
+  labels: readonly string[],
+  open: (label: string, ev: MouseEvent) => void,
+  take: ZoneTake = 'whole',
+): () => void {
   const selector = labels.map((l) => `.nb-page[data-screen="cabinet"] [data-zone="${l}"]`).join(', ');
   return listenPage('click', (ev) => {
     const target = ev.target;
     const zone = target instanceof Element ? target.closest(selector) : null;
     if (!zone || gestureLocked()) return;
-    ev.preventDefault();
-    ev.stopImmediatePropagation();
-    guarded('cabinet zone tap', () => open(zone.getAttribute('data-zone') ?? ''));
-  });
-}
-
-/**
- * Hears every tap inside the cabinet zone `label` at the page level and keeps it from travelling on, while
- * the UI kit still shows the press, ticks and delivers its own tap later; `open` gets the event. Left alone
- * under the swipe's gesture lock.
- */
-export function passCabinetZoneTap(label: string, open: (ev: MouseEvent) => void): () => void {
-  const selector = `.nb-page[data-screen="cabinet"] [data-zone="${label}"]`;
-  return listenPage('click', (ev) => {
-    const target = ev.target;
-    if (!(target instanceof Element) || !target.closest(selector)) return;
-    if (gestureLocked()) return;
-    ev.stopPropagation();
-    open(ev);
+    if (take === 'whole') {
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+    } else {
+      ev.stopPropagation();
+    }
+    guarded('cabinet zone tap', () => open(zone.getAttribute('data-zone') ?? '', ev));
   });
 }
 

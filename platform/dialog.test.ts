@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createModalQueue } from '../app/modal';
-import { dialogShell, enqueueOwn, radioGroup } from './dialog';
+import { dialogParts, dialogShell, enqueueOwn, radioGroup, type DialogOptions } from './dialog';
 
 afterEach(() => {
   delete window.VpnNimbaroModal;
@@ -40,6 +40,93 @@ describe('the dialog shell', () => {
     window.VpnNimbaroModal = { close } as never;
     root.querySelector<HTMLButtonElement>('.nb-modal-close')!.click();
     expect(close).toHaveBeenCalledWith('close-button');
+  });
+});
+
+describe('the dialog shell’s options', () => {
+  /** The element and its children as tag.class[attr] lines, the children indented. */
+  function outline(node: Element, depth = 0): string[] {
+    const attrs = ['role', 'aria-modal', 'aria-label', 'data-nb-frame', 'data-x-close']
+      .filter((a) => node.hasAttribute(a))
+      .map((a) => `[${a}=${node.getAttribute(a)}]`);
+    const classes = node.className ? `.${node.className.split(' ').join('.')}` : '';
+    const line = `${'  '.repeat(depth)}${node.tagName.toLowerCase()}${classes}${attrs.join('')}`;
+    return [line, ...[...node.children].flatMap((c) => outline(c, depth + 1))];
+  }
+  const back = () => Object.assign(document.createElement('button'), { className: 'back' });
+  const line = () => Object.assign(document.createElement('p'), { className: 'sub' });
+
+  it.each<[string, Partial<DialogOptions>, string[]]>([
+    [
+      'an owner’s close, a marker and the button look on the ×, a class on the title, the kit’s frame',
+      {
+        onClose: () => undefined,
+        closeClass: 'nb-button',
+        closeMark: 'data-x-close',
+        titleClass: 't',
+        frame: 'default',
+      },
+      [
+        'section.nb-modal.nb-modal--size-2.x[role=dialog][aria-modal=true][data-nb-frame=default]',
+        '  button.nb-modal-close.nb-button[aria-label=Закрыть][data-x-close=true]',
+        '  h2.t',
+      ],
+    ],
+    [
+      'a way back between the × and the title',
+      { closeReason: 'close-button', beforeTitle: [back()] },
+      [
+        'section.nb-modal.nb-modal--size-2.x[role=dialog][aria-modal=true]',
+        '  button.nb-modal-close[aria-label=Закрыть]',
+        '  button.back',
+        '  h2',
+      ],
+    ],
+    [
+      'a header holding the ×, the title and a line under it; no size class',
+      { size: undefined, closeReason: 'lab', header: 'head', afterTitle: [line()] },
+      [
+        'section.nb-modal.x[role=dialog][aria-modal=true]',
+        '  header.head',
+        '    button.nb-modal-close[aria-label=Закрыть]',
+        '    h2',
+        '    p.sub',
+      ],
+    ],
+    [
+      'the page’s own dialog element, named by its title, without a ×',
+      { element: 'dialog', frame: 'default' },
+      ['dialog.nb-modal.nb-modal--size-2.x[aria-label=Заголовок][data-nb-frame=default]', '  h2'],
+    ],
+  ])('%s', (_name, extra, expected) => {
+    const parts = dialogParts({ size: 'nb-modal--size-2', className: 'x', title: 'Заголовок', ...extra });
+    expect(outline(parts.root)).toEqual(expected);
+    expect(parts.title.textContent).toBe('Заголовок');
+    // Nothing but the parts given: no stray text beside them.
+    expect([...parts.head.childNodes].every((n) => n instanceof Element)).toBe(true);
+    expect(parts.head).toBe(extra.header ? parts.root.querySelector('header') : parts.root);
+    expect(parts.close).toBe(parts.root.querySelector('.nb-modal-close'));
+    const labelled = parts.root.getAttribute('aria-labelledby');
+    if (extra.element === 'dialog') expect([labelled, parts.title.id]).toEqual([null, '']);
+    else expect(parts.root.querySelector(`#${labelled}`)).toBe(parts.title);
+  });
+
+  it('an owner’s close runs instead of the queue’s, with or without a reason', () => {
+    const close = vi.fn(() => true);
+    window.VpnNimbaroModal = { close } as never;
+    const mine: string[] = [];
+    for (const closeReason of [undefined, 'close-button']) {
+      dialogParts({
+        size: 'nb-modal--size-1',
+        title: 'Т',
+        closeReason,
+        onClose: () => mine.push('own'),
+      }).close!.click();
+    }
+    expect(mine).toEqual(['own', 'own']);
+    expect(close).not.toHaveBeenCalled();
+    dialogParts({ size: 'nb-modal--size-1', title: 'Т', closeReason: 'emulator-close' }).close!.click();
+    expect(close).toHaveBeenCalledWith('emulator-close');
   });
 });
 

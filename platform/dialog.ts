@@ -5,16 +5,48 @@ import { guarded, orElse } from './guard';
 
 let dialogCounter = 0;
 
+/** The accessible name of every dialog's ×. */
+const CLOSE_LABEL = 'Закрыть';
+
 export interface DialogOptions {
-  size: ModalSize;
+  /** The size class; the lab panel takes none. */
+  size?: ModalSize;
   /** Further classes of the dialog root. */
   className?: string;
   title: string;
+  /** Further classes of the title. */
+  titleClass?: string;
   role?: 'dialog' | 'alertdialog';
-  /** Close reason of the × button; without one the dialog has no × button. */
+  /** Close reason of the ×: it closes the queue's open dialog with it. Without it and `onClose`, no ×. */
   closeReason?: string;
+  /** What the × does instead: the owner closes only its own dialog, or one outside the queue. */
+  onClose?: () => void;
+  /** Further classes of the × (the button look it has before the UI kit decorates it). */
+  closeClass?: string;
+  /** A data attribute the owner and the tests find the × by. */
+  closeMark?: string;
+  /** Controls between the × and the title (a way back). */
+  beforeTitle?: readonly Node[];
+  /** Lines under the title, still in the head. */
+  afterTitle?: readonly Node[];
+  /** The ×, the title and the nodes beside them go into a header of this class. */
+  header?: string;
   /** The UI kit's frame variant, when the dialog takes one. */
   frame?: string;
+  /**
+   * 'section' (the default): a dialog for the modal queue, marked modal and labelled by its title.
+   * 'dialog': the page's own dialog element, modal by itself, named by the title's text.
+   */
+  element?: 'section' | 'dialog';
+}
+
+/** The dialog's root and the parts its owner keeps writing to. */
+export interface DialogParts {
+  root: HTMLElement;
+  /** Where the ×, the title and the nodes beside them sit: the header, or else the root. */
+  head: HTMLElement;
+  title: HTMLElement;
+  close: HTMLButtonElement | null;
 }
 
 /** Close the queue's open dialog with a reason; a missing queue is no error. */
@@ -80,31 +112,53 @@ export function moveToNextDialog(reason: string, pauseMs: number, openNext: () =
   setTimeout(next, pauseMs);
 }
 
+/** The dialog with its × (first control) and its level-two title; content is appended by the owner. */
+export function dialogParts(opts: DialogOptions): DialogParts {
+  const native = opts.element === 'dialog';
+  const classes = ['nb-modal', opts.size, opts.className].filter(Boolean).join(' ');
+  let titleId: string | null = null;
+  if (!native) {
+    dialogCounter += 1;
+    titleId = `nb-dialog-title-${dialogCounter}`;
+  }
+  const root = el(native ? 'dialog' : 'section', {
+    class: classes,
+    attrs: native
+      ? { 'aria-label': opts.title, 'data-nb-frame': opts.frame ?? null }
+      : {
+          role: opts.role ?? 'dialog',
+          'aria-modal': 'true',
+          'aria-labelledby': titleId,
+          'data-nb-frame': opts.frame ?? null,
+        },
+  });
+  const reason = opts.closeReason;
+  const onClose = opts.onClose ?? (reason !== undefined ? () => closeDialog(reason) : null);
+  let close: HTMLButtonElement | null = null;
+  if (onClose) {
+    close = el('button', {
+      class: `nb-modal-close${opts.closeClass ? ` ${opts.closeClass}` : ''}`,
+      text: '×',
+      attrs: {
+        type: 'button',
+        'aria-label': CLOSE_LABEL,
+        ...(opts.closeMark ? { [opts.closeMark]: 'true' } : {}),
+      },
+    });
+    close.addEventListener('click', () => onClose());
+  }
+  const title = el('h2', { class: opts.titleClass, text: opts.title, attrs: { id: titleId } });
+  const head = opts.header ? el('header', { class: opts.header }) : root;
+  head.append(
+    ...[close, ...(opts.beforeTitle ?? []), title, ...(opts.afterTitle ?? [])].filter((n) => n !== null),
+  );
+  if (head !== root) root.appendChild(head);
+  return { root, head, title, close };
+}
+
 /** The dialog root with its × (first control) and its level-two title; content is appended by the owner. */
 export function dialogShell(opts: DialogOptions): HTMLElement {
-  dialogCounter += 1;
-  const titleId = `nb-dialog-title-${dialogCounter}`;
-  const root = el('section', {
-    class: `nb-modal ${opts.size}${opts.className ? ` ${opts.className}` : ''}`,
-    attrs: {
-      role: opts.role ?? 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': titleId,
-      'data-nb-frame': opts.frame ?? null,
-    },
-  });
-  if (opts.closeReason !== undefined) {
-    const reason = opts.closeReason;
-    const close = el('button', {
-      class: 'nb-modal-close',
-      text: '×',
-      attrs: { type: 'button', 'aria-label': 'Закрыть' },
-    });
-    close.addEventListener('click', () => closeDialog(reason));
-    root.appendChild(close);
-  }
-  root.appendChild(el('h2', { text: opts.title, attrs: { id: titleId } }));
-  return root;
+  return dialogParts(opts).root;
 }
 
 export interface RadioRow {

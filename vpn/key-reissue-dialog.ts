@@ -1,6 +1,7 @@
 // The key reissue confirmation: the page's own modal dialog, shown above everything (the open server picker
 // included) and outside the modal queue, which holds the picker.
 import type { KeyProtocol, KeyReissueRequest, ServerRecord } from '../contract';
+import { dialogShell } from '../platform/dialog';
 import { el } from '../platform/dom';
 import { emit } from '../platform/events';
 import { mayOfferReissue, protocolTitle } from './server-picker-rules';
@@ -12,7 +13,6 @@ export const REISSUE_TEXTS = {
   question: 'Перевыпустить ключ?',
   no: 'Нет',
   yes: 'Да',
-  close: 'Закрыть',
 } as const;
 
 export type ReissueCloseReason =
@@ -50,18 +50,19 @@ export function createKeyReissue(): KeyReissue {
     const request: KeyReissueRequest = { serverId: record.id, serverCode: record.code, protocol };
     const button = (text: string, attrs: Record<string, string>) =>
       el('button', { text, attrs: { type: 'button', ...attrs } });
-    const closeButton = button('×', { class: 'nb-modal-close', 'aria-label': REISSUE_TEXTS.close });
     const no = button(REISSUE_TEXTS.no, { 'data-nb-button': 'no' });
     const yes = button(REISSUE_TEXTS.yes, { 'data-nb-button': 'yes' });
-    const dialog = el(
-      'dialog',
-      { class: 'nb-modal nb-modal--size-2 nb-key-reissue-modal', attrs: { 'aria-label': title } },
-      closeButton,
-      el('h2', { text: title }),
+    const dialog = dialogShell({
+      element: 'dialog',
+      size: 'nb-modal--size-2',
+      className: 'nb-key-reissue-modal',
+      title,
+      onClose: () => close(dialog, 'close-button', null),
+    }) as HTMLDialogElement;
+    dialog.append(
       el('p', { class: 'nb-key-reissue-question', text: REISSUE_TEXTS.question }),
       el('div', { class: 'nb-key-reissue-actions' }, no, yes),
     );
-    closeButton.addEventListener('click', () => close(dialog, 'close-button', null));
     no.addEventListener('click', () => close(dialog, 'key-reissue-no', null));
     yes.addEventListener('click', () => close(dialog, 'key-reissue-yes', request));
     // Escape and Back: kept from the platform's own close, which would leave the element in the page.

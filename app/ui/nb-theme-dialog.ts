@@ -1,12 +1,12 @@
 // The colour dialog: auto button, the 15 swatches, the HEX editor with held arrows and dragged digits,
 // and the save button. It shows a ThemeView and reports the user's actions; it keeps no colour state.
+import { dialogShell } from '../../platform/dialog';
 import { el } from '../../platform/dom';
 import { ARROW_FIRST_DELAY_MS, ARROW_REPEAT_MS, dragSteps } from './nb-theme-rules';
 import type { ThemeView } from './nb-theme-state';
 
 export const TEXTS = {
   title: 'Цвет интерфейса',
-  close: 'Закрыть',
   auto: 'Авто · по времени',
   swatches: 'Цвета интерфейса',
   swatch: (poll: number) => `Цвет ${poll}`,
@@ -131,13 +131,6 @@ export function buildThemeDialog(
     return node;
   }
 
-  const close = el('button', {
-    class: 'nb-modal-close',
-    text: '×',
-    attrs: { type: 'button', 'aria-label': TEXTS.close },
-  });
-  close.addEventListener('click', () => act.close());
-
   const auto = el('button', {
     class: 'nb-theme-auto',
     text: TEXTS.auto,
@@ -169,15 +162,13 @@ export function buildThemeDialog(
   });
   save.addEventListener('click', () => act.save());
 
-  const titleId = 'nb-theme-title';
-  const element = el(
-    'section',
-    {
-      class: 'nb-modal nb-modal--size-3 nb-theme-dialog',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-    },
-    close,
-    el('h2', { text: TEXTS.title, attrs: { id: titleId } }),
+  const element = dialogShell({
+    size: 'nb-modal--size-3',
+    className: 'nb-theme-dialog',
+    title: TEXTS.title,
+    onClose: () => act.close(),
+  });
+  element.append(
     auto,
     el(
       'div',
