@@ -160,6 +160,9 @@ test.describe('news feed', () => {
     // One tick for the navigation item; the row takes the real tap itself, without press delay or tick.
     expect(await page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length)).toBe(1);
     await item(page, 6).click();
+    // The text is in the page while the item is folded: the picture waits for it to open.
+    await expect(item(page, 6)).toHaveAttribute('aria-expanded', 'true');
+    await expect(card(page, 6).locator('.nb-news-text')).toBeVisible();
     const rich = card(page, 6).locator('.nb-news-text');
     await expect(rich).toHaveText(
       'Теперь в настройках можно выбрать протокол Xray REALITY.\nОн лучше проходит через сети с ограничениями.',
