@@ -1,6 +1,6 @@
 // The dashboard's cards and its server picker as page elements. Each card is built once and then
 // updated in place, so a redraw that changes nothing restarts no animation and drops no tap.
-import type { MapPoint, ServerRecord } from '../contract';
+import { PICKER_CLASSES, type MapPoint, type ServerRecord } from '../contract';
 import { dialogShell } from '../platform/dialog';
 import { clear, el, putText, setText, svg } from '../platform/dom';
 import { parseFlagMarkup, sameFlagPicture } from '../platform/flag-markup';
@@ -473,7 +473,7 @@ export function buildServerModal(opts: {
       badge.textContent = opts.badge(id);
       const root = el(
         'label',
-        { class: 'nb-radio-option home-server-option' },
+        { class: `nb-radio-option ${PICKER_CLASSES.row}` },
         input,
         el('span', { class: 'nb-radio-mark', attrs: { 'aria-hidden': 'true' } }),
         flag,
