@@ -5,12 +5,6 @@ import type { Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * Far shorter than any call's time-out (3.5 s and up): a request that a step starts is waited for at the latest
- * one step later (its notice may come after the step has ended), long before its time-out comes due.
- */
-const STEP_MS = 1000;
-
-/**
  * Runs the page clock for `ms` in steps of a second, each once every request the page sent during the run
  * has been answered (or has failed); it ends with none of them on its way.
  */
@@ -23,9 +17,11 @@ export async function runAnswered(page: Page, ms: number): Promise<void> {
   page.on('requestfailed', ended);
   const answered = () => expect.poll(() => open.size, { intervals: [10], timeout: 10_000 }).toBe(0);
   try {
-    for (let left = ms; left > 0; left -= STEP_MS) {
+    // A second is far shorter than any call's time-out (3.5 s and up): a request a step starts is waited for
+    // one step later at the latest, long before its time-out comes due.
+    for (let left = ms; left > 0; left -= 1000) {
       await answered();
-      await page.clock.runFor(Math.min(STEP_MS, left));
+      await page.clock.runFor(Math.min(1000, left));
     }
     await answered();
   } finally {
