@@ -347,6 +347,8 @@ test.describe('registration', () => {
       'true',
     );
     await shot(page, '09-register-2');
+    // Scrolled into view, the submit lands where "Далее" was: a deliberate tap comes after a look.
+    await afterALook(page, 'real');
     await tap(action(page, 'register-submit'));
     await expect(errorOf(page, 'displayName')).toHaveText('Введите имя');
     await expect(errorOf(page, 'birthDate')).toHaveText('Проверьте дату');
