@@ -213,7 +213,8 @@ export class Sweep {
     'nb.entertainment.catalog.v1=',
   ]);
   private inFlight = 0;
-  private started = 0;
+  /** Requests started that are no background reading: a tap's own, or what its effect goes on to ask. */
+  private ownStarted = 0;
   /** The server selected when the page started, selected again at rest. */
   private server = '';
 
@@ -221,9 +222,11 @@ export class Sweep {
     readonly page: Page,
     readonly stand: Stand,
   ) {
-    page.on('request', () => {
+    page.on('request', (req) => {
       this.inFlight += 1;
-      this.started += 1;
+      const path = new URL(req.url()).pathname;
+      if (!this.background.has(`${req.method()} ${path}`) && !path.startsWith('/__stand/'))
+        this.ownStarted += 1;
     });
     const done = (): void => {
       this.inFlight = Math.max(0, this.inFlight - 1);
@@ -292,14 +295,17 @@ export class Sweep {
 
   /**
    * Page time until the page is idle: a run of requests (a speed test's transfers) goes on by real time and
-   * page time in turn, so the outcome is read once a step of page time starts no request any more.
+   * page time in turn, so the outcome is read once a step of page time starts no request of the tap's any
+   * more. A background reading that falls in a step is only waited for: it adds no page time, so a cell's
+   * outcome is read at the same page time whatever the background did meanwhile.
    */
   private async idle(): Promise<void> {
     for (let step = 0; step < 12; step += 1) {
-      const before = this.started;
+      const before = this.ownStarted;
       await this.quiet();
       await this.page.clock.runFor(250);
-      if (this.started === before && this.inFlight === 0) return;
+      await this.quiet();
+      if (this.ownStarted === before) return;
     }
   }
 
@@ -511,16 +517,35 @@ export class Sweep {
     }
     const here = at.controls.find((k) => k.id === c.id);
     if (!here) return 'control not found again';
-    // The clock stands still between the two taps, so the gap is the page clock's alone, not the machine's.
+    // The clock stands still from the first tap to the last reading, so the gap and the moment each outcome
+    // is read are the page clock's alone, not the machine's (a label that turns back after 1400 ms).
     await pauseNow(page);
+    try {
+      return await this.tapsRead(at, c, start, here, gap, scope);
+    } finally {
+      await page.clock.resume();
+    }
+  }
+
+  private async tapsRead(
+    at: Look & { seen: number },
+    c: Control,
+    start: Look,
+    here: Control,
+    gap: number | null,
+    scope: Scope,
+  ): Promise<{ first: Outcome; second: Outcome | null }> {
+    const { page } = this;
     await this.tapAt(here.x, here.y);
     if (gap !== null) {
       await page.clock.runFor(gap);
+      // The replies the first tap asked for come inside the gap (the stand answers at once), so what lies
+      // under the second tap is what the first made of them, not how fast the machine answered.
+      await this.quiet();
       await this.tapAt(here.x, here.y);
     }
     // Page time from the first tap to the reading of the outcome: 1100 ms for every cell.
     await page.clock.runFor(1100 - (gap ?? 0));
-    await page.clock.resume();
     await this.idle();
     await this.still();
     const after = await this.look(at, here.x, here.y, scope);
