@@ -62,6 +62,10 @@ test('a tall dialog scrolls on the rail: the thumb shows the view, a drag moves 
         offset: m.m42,
       };
     });
+  // The rail follows a layout change at the page's next frame: the thumb is read once it has.
+  const fits = (s: Awaited<ReturnType<typeof sizes>>) =>
+    Math.abs(s.thumb - Math.max(21, (s.inside * s.visible) / s.total)) < 0.5;
+  await expect.poll(async () => fits(await sizes())).toBe(true);
   const start = await sizes();
   expect(start.total).toBeGreaterThan(start.visible * 2);
   expect(start.thumb).toBeCloseTo(Math.max(21, (start.inside * start.visible) / start.total), 0);
