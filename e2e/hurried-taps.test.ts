@@ -425,6 +425,33 @@ test.describe('the speed screen', () => {
       await expect(button).toHaveText(running);
     });
   }
+
+  test('its "all" button double-tapped while the server list is on its way starts a run that the second tap does not stop', async ({
+    page,
+    stand,
+    openApp,
+  }) => {
+    for (const host of ['central', 'tavik', 'marra', 'hollin', 'sarvo', 'kolde']) {
+      (stand.control.speed as unknown as { setRate(h: string, r: number): void }).setRate(host, 50_000);
+    }
+    await openSignedIn(page, stand, openApp);
+    await toScreen(page, 'speed');
+    const button = page.locator('.nb-page[data-screen="speed"] [data-zone="all"]');
+    const at = await centreOf(button);
+    // The run reads the server list first; the list comes late, on real time, while the page clock stands.
+    stand.scenario.set('/api/vpn/bootstrap', { delayMs: 1500, times: 1 });
+    await page.touchscreen.tap(at.x, at.y);
+    await page.clock.runFor(250);
+    await expect(button).toHaveText('ОБЩИЙ ТЕСТ');
+    await page.touchscreen.tap(at.x, at.y);
+    // The list lands while the second tap is still held for its press: the run begins under it.
+    await expect(button).toHaveText(/^ОСТАНОВИТЬ · 1\//);
+    await page.clock.runFor(1200);
+    await page.clock.resume();
+    // Not stopped: the first server's download is asked for.
+    await expect.poll(async () => (await calls(page, 'diagnosticHttp')).length, { timeout: 10_000 }).toBe(1);
+    await expect(button).toHaveText(/^ОСТАНОВИТЬ · 1\//);
+  });
 });
 
 test('the main button double-tapped with a dialog open closes the dialog and stays on the screen', async ({

@@ -10,6 +10,7 @@ import {
   mbpsText,
   normalCountry,
   onlinePing,
+  runTapActs,
   pingText,
   pingTone,
   progressText,
@@ -245,5 +246,20 @@ describe('run texts', () => {
     const b = buttonsFor(mode, progress);
     expect([b.start.enabled, b.start.text]).toEqual(want.start);
     expect([b.all.enabled, b.all.text]).toEqual(want.all);
+  });
+});
+
+describe('a run button tap delivered after its touch-down', () => {
+  it.each([
+    [undefined, '', true],
+    [undefined, 'all', true],
+    ['', '', true],
+    ['', 'all', false],
+    ['', 'single', false],
+    ['all', 'all', true],
+    ['all', '', true],
+    ['single', 'single', true],
+  ] as const)('down in %j, delivered in %j: acts %s', (down, now, acts) => {
+    expect(runTapActs(down, now)).toBe(acts);
   });
 });

@@ -123,6 +123,15 @@ export function buttonsFor(mode: SpeedTestMode, progress = ''): { start: ButtonS
   return { start: { enabled: true, text: 'НАЧАТЬ ТЕСТ' }, all: { enabled: true, text: 'ОБЩИЙ ТЕСТ' } };
 }
 
+/**
+ * Whether a run button's delivered tap acts, by the mode when the finger came down (none for a key) and the
+ * mode now. A tap made on idle buttons only ever starts: once a run has begun meanwhile (the all-servers run
+ * reads the server list before it begins, while the UI kit holds the next tap), it stops nothing.
+ */
+export function runTapActs(atDown: SpeedTestMode | undefined, now: SpeedTestMode): boolean {
+  return !(atDown === '' && now !== '');
+}
+
 /* ----- screen forms and colour scales ----- */
 
 /** The four steps of every quality scale, best first, and no value. */

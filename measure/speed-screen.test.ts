@@ -387,6 +387,39 @@ describe('the run buttons and cards', () => {
     w.zone('all').click();
     expect(w.asked).toEqual(['run single', 'run all']);
   });
+
+  // The finger comes down in one mode; the UI kit delivers the tap later, when the mode may be another.
+  it.each([
+    { zone: 'all', down: '' as const, delivered: 'all' as const, asked: [] },
+    { zone: 'start', down: '' as const, delivered: 'single' as const, asked: [] },
+    { zone: 'all', down: 'all' as const, delivered: 'all' as const, asked: ['run all'] },
+    { zone: 'start', down: 'single' as const, delivered: 'single' as const, asked: ['run single'] },
+    { zone: 'all', down: '' as const, delivered: '' as const, asked: ['run all'] },
+  ])(
+    'a tap on "$zone" that came down in "$down" and is delivered in "$delivered" asks $asked',
+    ({ zone, down, delivered, asked }) => {
+      const w = world();
+      w.screen.build();
+      w.state.mode = down;
+      w.zone(zone).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+      w.state.mode = delivered;
+      w.zone(zone).click();
+      expect(w.asked).toEqual(asked);
+      // The next tap, by a key (no finger), acts on the mode of now.
+      w.zone(zone).click();
+      expect(w.asked).toEqual([...asked, zone === 'all' ? 'run all' : 'run single']);
+    },
+  );
+
+  it('a touch the system took away leaves no mode behind for the next tap', () => {
+    const w = world();
+    w.screen.build();
+    w.zone('all').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+    w.zone('all').dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
+    w.state.mode = 'all';
+    w.zone('all').click();
+    expect(w.asked).toEqual(['run all']);
+  });
 });
 
 describe('the ping loop', () => {

@@ -20,6 +20,7 @@ import {
   pingText,
   pingTone,
   pushHistory,
+  runTapActs,
   speedTone,
   toneClass,
   type Tone,
@@ -440,8 +441,22 @@ export function createSpeedScreen(source: ScreenSource, ping: ScreenPing): Speed
 
     jitter.addEventListener('click', () => openJitterHelp());
     last.addEventListener('click', () => openLastResults(source.targets(), (id) => source.resultOf(id)));
-    all.addEventListener('click', () => source.runAllSpeedTests());
-    start.addEventListener('click', () => source.runSpeedTest());
+    onRunTap(all, () => source.runAllSpeedTests());
+    onRunTap(start, () => source.runSpeedTest());
+  }
+
+  // What the run buttons showed when the finger came down: the UI kit delivers the tap 200 ms later.
+  const modeAtDown = new WeakMap<HTMLElement, SpeedTestMode>();
+  function onRunTap(button: HTMLButtonElement, run: () => void): void {
+    button.addEventListener('pointerdown', (ev) => {
+      if (ev.isPrimary) modeAtDown.set(button, source.mode());
+    });
+    button.addEventListener('pointercancel', () => modeAtDown.delete(button));
+    button.addEventListener('click', () => {
+      const atDown = modeAtDown.get(button);
+      modeAtDown.delete(button);
+      if (runTapActs(atDown, source.mode())) run();
+    });
   }
 
   function startLoop(): void {
