@@ -293,9 +293,12 @@ test('signed in: the cabinet dialogs, referral to devices', async ({ page, stand
       name: 'device list unavailable',
       dialog: QUEUED,
       open: async (p) => {
-        stand.scenario.set('/api/auth/devices', { status: 502, times: 1 });
+        // Every read fails until the dialog says so: a read the card's close may still have on its way
+        // would otherwise take the one failure.
+        stand.scenario.set('/api/auth/devices', { status: 502 });
         await queued('cabinet', cab('6'))(p);
         await expect(p.locator(QUEUED)).toContainText('НЕ УДАЛОСЬ ПОЛУЧИТЬ ДАННЫЕ ОТ ВОРБИКА');
+        stand.scenario.set('/api/auth/devices', null);
       },
     },
   ]);

@@ -165,6 +165,12 @@ async function toScreen(page: Page, screen: string): Promise<void> {
   await finiteAnimationsOver(page);
 }
 
+const profileOf = (stand: Stand) =>
+  stand.control.profile as unknown as {
+    set(login: string, f: Record<string, unknown>): void;
+    setReferralCode(login: string, code: string): void;
+  };
+
 const zone = (page: Page, screen: string, label: string) =>
   page.locator(`.nb-page[data-screen="${screen}"] [data-zone="${label}"]`);
 
@@ -246,16 +252,8 @@ for (const width of WIDTHS) {
       }
     });
 
-    test('cabinet: referral code, payment title, device prompt and pending account', async ({
-      page,
-      stand,
-      openApp,
-    }) => {
-      const profile = stand.control.profile as unknown as {
-        set(login: string, f: Record<string, unknown>): void;
-        setReferralCode(login: string, code: string): void;
-      };
-      const devices = stand.control.devices as unknown as { add(login: string, f: object): number };
+    test('cabinet: referral code and payment title', async ({ page, stand, openApp }) => {
+      const profile = profileOf(stand);
       await openSignedIn(page, stand, openApp);
       await toScreen(page, 'cabinet');
       for (const s of SAMPLES) {
@@ -272,6 +270,12 @@ for (const width of WIDTHS) {
         await expectFits(page, DIALOG, `payment dialog, ${s.name}`);
         await closeDialog(page);
       }
+    });
+
+    test('cabinet: the new-device prompt and the device list', async ({ page, stand, openApp }) => {
+      const devices = stand.control.devices as unknown as { add(login: string, f: object): number };
+      await openSignedIn(page, stand, openApp);
+      await toScreen(page, 'cabinet');
       // Pending devices are prompted one after another; blocking one brings the next.
       const added = SAMPLES.map((s, i) =>
         devices.add('demo', {
@@ -294,7 +298,12 @@ for (const width of WIDTHS) {
       await expect(dialog(page).locator('.cabinet-device-row').first()).toBeVisible();
       await expectFits(page, DIALOG, 'device list');
       await closeDialog(page);
+    });
 
+    test('cabinet: the pending account', async ({ page, stand, openApp }) => {
+      const profile = profileOf(stand);
+      await openSignedIn(page, stand, openApp);
+      await toScreen(page, 'cabinet');
       (stand.control.auth as unknown as { setAccountStatus(l: string, s: string): void }).setAccountStatus(
         'demo',
         'PENDING',
