@@ -218,22 +218,34 @@ for (const width of [320, 390] as const) {
     await expect(start).toHaveText('НАЧАТЬ ТЕСТ', { timeout: 20_000 });
     const row = speed.locator('[data-zone="last"]');
     await expect(row.locator('.speed-last-value')).not.toHaveText(['—', '—']);
-    const boxes = await row.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const parts = [...el.querySelectorAll('.speed-last-side, .speed-caption')].map((p) =>
-        p.getBoundingClientRect(),
-      );
-      return {
-        row: { left: r.left, right: r.right },
-        parts: parts.map((p) => ({ left: p.left, right: p.right })),
-      };
+    const expectInside = async () => {
+      const boxes = await row.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const parts = [...el.querySelectorAll('.speed-last-side, .speed-caption')].map((p) =>
+          p.getBoundingClientRect(),
+        );
+        return {
+          row: { left: r.left, right: r.right },
+          parts: parts.map((p) => ({ left: p.left, right: p.right })),
+        };
+      });
+      for (const p of boxes.parts) {
+        expect(p.left).toBeGreaterThanOrEqual(boxes.row.left + 4);
+        expect(p.right).toBeLessThanOrEqual(boxes.row.right - 4);
+      }
+      const sorted = [...boxes.parts].sort((a, b) => a.left - b.left);
+      for (let i = 1; i < sorted.length; i += 1)
+        expect(sorted[i].left).toBeGreaterThanOrEqual(sorted[i - 1].right);
+    };
+    await expectInside();
+    await row.screenshot({ path: `shots/speed-last-${width}.png`, scale: 'css' });
+    // A gigabit line's figures are a digit wider than the stand's hosts reach: the row keeps them inside too.
+    await row.evaluate((el) => {
+      const [down, up] = el.querySelectorAll('.speed-last-value');
+      down.textContent = '1234.5';
+      up.textContent = '987.6';
     });
-    for (const p of boxes.parts) {
-      expect(p.left).toBeGreaterThanOrEqual(boxes.row.left + 4);
-      expect(p.right).toBeLessThanOrEqual(boxes.row.right - 4);
-    }
-    const sorted = [...boxes.parts].sort((a, b) => a.left - b.left);
-    for (let i = 1; i < sorted.length; i += 1)
-      expect(sorted[i].left).toBeGreaterThanOrEqual(sorted[i - 1].right);
+    await expectInside();
+    await row.screenshot({ path: `shots/speed-last-${width}-gigabit.png`, scale: 'css' });
   });
 }
