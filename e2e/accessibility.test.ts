@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
 import { THEME_STORE_KEYS } from '../contract';
 import { authControl, demoSession, expectAppShown } from './sign-in';
+import { screenSettled } from './motion';
 
 // A test scans several screens in turn, each after its page has come to rest.
 test.describe.configure({ timeout: 90_000 });
@@ -136,7 +137,7 @@ async function toScreen(page: Page, screen: string): Promise<void> {
   if ((await active.getAttribute('data-screen')) === screen) return;
   if (screen === 'home') await page.locator('#mainControl').tap();
   else await navItem(page, screen).tap();
-  await expect(active).toHaveAttribute('data-screen', screen);
+  await screenSettled(page, screen);
 }
 
 /** Taps `what` on `screen` and waits for the queued dialog. */

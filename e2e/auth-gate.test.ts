@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Knob } from '../stand/central/scenario';
 import { test, expect, recordEvents, eventsOf } from './fixtures';
 import { afterALook } from './user-pace';
+import { screenSettled } from './motion';
 
 const SHOTS = process.env.NB_SHOTS_DIR ?? '/tmp/shots-gate';
 mkdirSync(SHOTS, { recursive: true });
@@ -456,6 +457,7 @@ test.describe('registration', () => {
     await openApp({ store: { nb_auth_session_token: stand.world.demoToken(), nb_auth_login: 'demo' } });
     await expect(appReady(page)).toBeVisible();
     await page.locator('.nav-item[data-screen="cabinet"]').click();
+    await screenSettled(page, 'cabinet');
     await page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]').click();
     await page.getByRole('dialog').getByRole('button', { name: 'ВЫЙТИ' }).click();
     await expect(card(page, 'welcome')).toBeVisible();

@@ -11,6 +11,7 @@ import type { StandConfig } from '../stand/native/control';
 import { knob } from './settings-helpers';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
 import { afterALook } from './user-pace';
+import { screenSettled } from './motion';
 
 type Fault = 'absent' | 'throws' | 'garbage';
 const FAULTS: Fault[] = ['absent', 'throws', 'garbage'];
@@ -70,7 +71,7 @@ const restore = (page: Page, method: string) => page.evaluate((m) => window.__nb
 async function toScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.nav-item[data-screen="${screen}"]`).click();
   await run(page, 600);
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
+  await screenSettled(page, screen);
 }
 
 /** Lets the page clock run, or real time pass where the row keeps to it. */

@@ -5,6 +5,7 @@ import { test, expect } from './fixtures';
 import { SHOTS, cabinetZone, dialog, openCabinet } from './cabinet-helpers';
 import { demoSession } from './sign-in';
 import type { Stand } from '../stand/central/server';
+import { screenSettled } from './motion';
 
 const row = (page: Page) => cabinetZone(page, '8');
 const logButton = (page: Page) => dialog(page).locator('.nb-diagnostic-log-btn');
@@ -94,6 +95,7 @@ test('a support request sent while the diagnostic log records; the recorder hear
 
   // Reopened while recording: the stop button; a stop, and the native part's upload report.
   await page.locator('.nav-item[data-screen="cabinet"]').tap();
+  await screenSettled(page, 'cabinet');
   await openChooser(page);
   await expect(logButton(page)).toHaveText('ОСТАНОВИТЬ ЛОГ');
   await logButton(page).tap();

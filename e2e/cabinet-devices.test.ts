@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import type { OpenOptions } from './fixtures';
+import { screenSettled } from './motion';
 
 const SHOTS = 'shots/devices';
 type OpenApp = (o?: OpenOptions) => Promise<void>;
@@ -19,7 +20,7 @@ async function openCabinet(page: Page, stand: Stand, openApp: OpenApp, opts: Ope
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="cabinet"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'cabinet');
+  await screenSettled(page, 'cabinet');
   return session;
 }
 
@@ -100,6 +101,7 @@ test('from a trusted device every action is refused with the primary-only senten
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="cabinet"]').tap();
+  await screenSettled(page, 'cabinet');
   await devicesRow(page).tap();
   await expect(rows(page).nth(1)).toHaveText('Galaxy Tab S9ЭТО УСТРОЙСТВОПЛАНШЕТ · ПОДТВЕРЖДЕНО');
   await rows(page).nth(1).tap();

@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { OpenOptions } from './fixtures';
 import { expectAppShown } from './sign-in';
+import { screenSettled } from './motion';
 
 export const SHOTS = 'shots/cabinet';
 export type OpenApp = (o?: OpenOptions) => Promise<void>;
@@ -19,5 +20,5 @@ export async function openCabinet(page: Page, openApp: OpenApp, opts: OpenOption
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="cabinet"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'cabinet');
+  await screenSettled(page, 'cabinet');
 }

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoSession, expectAppShown } from './sign-in';
+import { screenSettled } from './motion';
 
 const dialog = (page: Page) => page.locator('.nb-modal-slot > .nb-modal');
 const zone = (page: Page, label: string) =>
@@ -25,7 +26,7 @@ test('with a dialog open the keyboard stays in it; closed, the focus is back on 
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="settings"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'settings');
+  await screenSettled(page, 'settings');
   await zone(page, '7').focus();
   await page.keyboard.press('Enter');
   await expect(dialog(page).locator('h2')).toHaveText('Уведомления и новости');

@@ -12,6 +12,7 @@ import { pathMatches, type Knob } from '../stand/central/scenario';
 import { runAnswered } from './page-clock';
 import { demoSession, expectAppShown, TOKEN_KEY } from './sign-in';
 import { afterALook } from './user-pace';
+import { screenSettled } from './motion';
 
 const DETAIL = 'STAND_FAULT_DETAIL';
 const CAPTIVE_TEXT = 'Вход в сеть Wi-Fi';
@@ -101,7 +102,7 @@ async function signedInApp({ page, stand, openApp }: Ctx, config?: OpenOptions['
 async function toScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.nav-item[data-screen="${screen}"]`).tap();
   await page.clock.runFor(300);
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
+  await screenSettled(page, screen);
 }
 
 async function signedOutGate({ page, openApp }: Ctx): Promise<void> {

@@ -6,6 +6,7 @@ import { test, expect } from './fixtures';
 import { calls, openSignedIn, settingsZone, stored } from './settings-helpers';
 import { dialog } from './cabinet-helpers';
 import { afterALook } from './user-pace';
+import { screenSettled } from './motion';
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   await expect(target).toBeVisible();
@@ -55,17 +56,10 @@ async function sent(page: Page, asked: string[], pattern: RegExp): Promise<strin
 const screenIs = (page: Page, screen: string) =>
   expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
 
-/** The screen showing and its slide (which runs on real time) over: a tap lands where it is aimed. */
-async function settledOn(page: Page, screen: string): Promise<void> {
-  await screenIs(page, screen);
-  const onPage = page.locator(`.nb-page[data-screen="${screen}"]`);
-  await expect.poll(async () => (await onPage.boundingBox())?.x).toBe(0);
-}
-
 async function toScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.nav-item[data-screen="${screen}"]`).click();
   await page.clock.runFor(600);
-  await settledOn(page, screen);
+  await screenSettled(page, screen);
 }
 
 const cabinetZone = (page: Page, label: string) =>
@@ -518,7 +512,7 @@ test('a navigation tap and a tap on the screen 150 ms later: the leaving screen 
   openApp,
 }) => {
   await openSignedIn(page, stand, openApp);
-  await settledOn(page, 'home');
+  await screenSettled(page, 'home');
   const nav = await centreOf(page.locator('.nav-item[data-screen="settings"]'));
   const card = await centreOf(page.locator('[data-home-picker]'));
   await page.touchscreen.tap(nav.x, nav.y);

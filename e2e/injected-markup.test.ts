@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type OpenOptions } from './fixtures';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
+import { screenSettled } from './motion';
 
 /** The global the payloads set; markup turned uppercase would set its uppercase twin. */
 const FLAG = '__nbXss';
@@ -210,7 +211,7 @@ async function openSignedIn({ page, stand, openApp }: Ctx, opts: OpenOptions = {
 
 async function toScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.nav-item[data-screen="${screen}"]`).tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
+  await screenSettled(page, screen);
 }
 
 /** The operator's catalog on the stand: publish its next revision, read what it answers. */

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, eventsOf, recordEvents } from './fixtures';
 import { DEMO_LOGIN, DEMO_PASSWORD, TOKEN_KEY, expectAppShown, storedSession } from './sign-in';
+import { screenSettled } from './motion';
 
 const SHOTS = '/tmp/shots-rev-vpn';
 const mainButton = (page: Page) => page.locator('#mainControl');
@@ -82,6 +83,7 @@ test('first start to logout: sign in, connect and disconnect with a long press, 
   // The cabinet's logout row, confirmed, signs out to the welcome card.
   await page.clock.resume();
   await page.locator('.nav-item[data-screen="cabinet"]').click();
+  await screenSettled(page, 'cabinet');
   const row = page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]');
   await expect(row).toHaveText('ВЫЙТИ ИЗ АККАУНТА');
   await row.click();

@@ -7,7 +7,7 @@ import type { Stand } from '../stand/central/server';
 import { test, expect } from './fixtures';
 import { DEMO_APPS } from '../stand/native/apps';
 import { demoSession, expectAppShown } from './sign-in';
-import { finiteAnimationsOver } from './motion';
+import { finiteAnimationsOver, screenSettled } from './motion';
 import { afterALook } from './user-pace';
 
 const WIDTHS = [320, 360, 390] as const;
@@ -161,7 +161,7 @@ async function openSignedIn(
 
 async function toScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.nav-item[data-screen="${screen}"]`).click();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', screen);
+  await screenSettled(page, screen);
   await finiteAnimationsOver(page);
 }
 

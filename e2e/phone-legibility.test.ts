@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoSession, expectAppShown } from './sign-in';
+import { screenSettled } from './motion';
 
 /** A Russian text of exactly n code points, in words. */
 function prose(n: number): string {
@@ -159,7 +160,7 @@ test('a scroll rail whose script never arrives shows its thumb at the top at its
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="settings"]').click();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'settings');
+  await screenSettled(page, 'settings');
   await page.locator('.nb-page[data-screen="settings"] [data-zone="10"]').click();
   const shell = page.locator('.nb-about-modal .nb-scroll-shell');
   await expect(page.locator('.nb-about-modal .nb-about-version')).toContainText('1.0.11');

@@ -15,6 +15,7 @@ import {
 } from './page-watch';
 import { goToSettings, knob, openSignedIn, settingsZone } from './settings-helpers';
 import { afterALook } from './user-pace';
+import { screenSettled } from './motion';
 
 const SESSION = 'GET /api/auth/session';
 const NEWS = 'GET /api/news';
@@ -120,6 +121,7 @@ async function openFeedHeld(
   await hold(page, SESSION, true);
   await page.locator('.nav-item[data-screen="cabinet"]').click();
   await page.clock.runFor(600);
+  await screenSettled(page, 'cabinet');
   await page.locator('.nb-page[data-screen="cabinet"] [data-zone="9"]').click();
   await expect(item(page, 7)).toBeVisible();
   await page.clock.runFor(300);

@@ -9,6 +9,7 @@ import {
   signInThroughGate,
   storedSession,
 } from './sign-in';
+import { screenSettled } from './motion';
 
 const SESSION_EVENTS = [
   'nb:session',
@@ -231,6 +232,7 @@ test.describe('logout row', () => {
     await openApp({ store });
     await expectAppShown(page);
     await page.locator('.nav-item[data-screen="cabinet"]').click();
+    await screenSettled(page, 'cabinet');
     const row = page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]');
     await expect(row).toHaveText('ВЫЙТИ ИЗ АККАУНТА');
     await expect(row).toHaveAttribute('aria-label', 'Выйти из аккаунта');
@@ -273,6 +275,7 @@ test.describe('logout row', () => {
     await expectAppShown(page);
     stand.scenario.set('/api/auth/logout', { hang: true });
     await page.locator('.nav-item[data-screen="cabinet"]').click();
+    await screenSettled(page, 'cabinet');
     await page.locator('.nb-page[data-screen="cabinet"] [data-zone="10"]').click();
     await page.getByRole('dialog').getByRole('button', { name: 'ВЫЙТИ' }).click();
     await expect(page.getByText('ДОБРО ПОЖАЛОВАТЬ')).toBeVisible();

@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { Stand } from '../stand/central/server';
 import { recordEvents, type OpenOptions } from './fixtures';
 import { demoSession, expectAppShown } from './sign-in';
+import { screenSettled } from './motion';
 
 export const SHOTS = 'shots/connection-settings';
 
@@ -69,6 +70,7 @@ export async function goToSettings(page: Page): Promise<void> {
   await tapPoint(page, page.locator('.nav-item[data-screen="settings"]'));
   await page.clock.runFor(600);
   await expect(page.locator('.nav-item[data-screen="settings"]')).toHaveClass(/\bactive\b/);
+  await screenSettled(page, 'settings');
 }
 
 /** A screenshot once every transition has ended (they run on real time, not on the page clock). */

@@ -5,6 +5,7 @@ import { test, expect } from './fixtures';
 import { SHOTS, dialog } from './cabinet-helpers';
 import { demoSession, expectAppShown } from './sign-in';
 import { afterALook } from './user-pace';
+import { screenSettled } from './motion';
 
 const row = (page: Page) => page.locator('.nb-page[data-screen="settings"] [data-zone="7"]');
 const option = (page: Page, label: string) => dialog(page).locator('.nb-radio-option', { hasText: label });
@@ -22,7 +23,7 @@ test('the account mode shows chosen; a new choice is saved and the native part r
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="settings"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'settings');
+  await screenSettled(page, 'settings');
   await expect(row(page)).toHaveText('УВЕДОМЛЕНИЯ');
   const ticks = await page.evaluate(() => window.__nbStand!.callsOf('hapticTick').length);
   await row(page).tap();
@@ -76,7 +77,7 @@ test('closed during a save and opened again, the dialog shows the save on its wa
   await expectAppShown(page);
   await expect(page.locator('.nb-splash')).toBeHidden();
   await page.locator('.nav-item[data-screen="settings"]').tap();
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'settings');
+  await screenSettled(page, 'settings');
   await row(page).tap();
   await expect(option(page, 'Все уведомления и новости').locator('input')).toBeChecked();
   stand.scenario.set('/api/auth/account/notifications', { delayMs: 2500, times: 1 });

@@ -6,6 +6,7 @@ import type { Stand } from '../stand/central/server';
 import type { TransferLog } from '../stand/native/diagnostics';
 import { test, expect, eventsOf, recordEvents, type OpenOptions } from './fixtures';
 import { demoSession, expectAppShown } from './sign-in';
+import { screenSettled } from './motion';
 
 const SHOTS = 'shots';
 const SERVERS = ['tavik', 'marra', 'hollin', 'sarvo', 'kolde'];
@@ -24,15 +25,6 @@ const zone = (page: Page, label: string) => speedPage(page).locator(`[data-zone=
 const figures = (card: Locator) => card.locator('.speed-figure-value');
 const dialog = (page: Page) => page.locator('.nb-modal-layer.visible .nb-modal');
 
-/**
- * The speed page is current and the pager's move has ended. A click while the track still moves would make
- * the browser scroll the clipped pager to bring the target into view.
- */
-async function settledOn(page: Page): Promise<void> {
-  await expect(speedPage(page)).toHaveClass(/\bis-active\b/);
-  await expect.poll(async () => (await speedPage(page).boundingBox())?.x).toBe(0);
-}
-
 /** Signs in, waits for the registry and goes to the speed screen through its navigation item. */
 async function showSpeedScreen(
   page: Page,
@@ -46,7 +38,7 @@ async function showSpeedScreen(
   await expectAppShown(page);
   await expect(speedPage(page).locator('.speed-strip-item')).toHaveCount(5);
   await page.getByRole('button', { name: 'Тест скорости' }).click();
-  await settledOn(page);
+  await screenSettled(page, 'speed');
 }
 
 const diagnostics = (page: Page) =>
@@ -217,7 +209,7 @@ test.describe('with the native part', () => {
     await page.getByRole('button', { name: 'Настройки', exact: true }).click();
     await expect(page.locator('.nb-page[data-screen="settings"]')).toHaveClass(/\bis-active\b/);
     await page.getByRole('button', { name: 'Тест скорости' }).click();
-    await settledOn(page);
+    await screenSettled(page, 'speed');
     await expect(zone(page, 'start')).toHaveText('ОСТАНОВИТЬ');
     await expect(speedPage(page).locator('.speed-strip')).toHaveClass(/\bis-locked\b/);
     await zone(page, 'start').click();
@@ -322,7 +314,7 @@ test.describe('with the native part', () => {
     await expectAppShown(page);
     await expect(speedPage(page).locator('.speed-strip-item')).toHaveCount(2);
     await page.getByRole('button', { name: 'Тест скорости' }).click();
-    await settledOn(page);
+    await screenSettled(page, 'speed');
     await zone(page, 'start').click();
     await expect(dialog(page)).toHaveAttribute('role', 'alertdialog');
     await expect(dialog(page).locator('h2')).toHaveText('Тест скорости недоступен');

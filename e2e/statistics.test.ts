@@ -6,6 +6,7 @@ import { bodiesRead, watchFetches } from './page-watch';
 import { demoSession, expectAppShown, signInThroughGate } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import type { OpenOptions } from './fixtures';
+import { screenSettled } from './motion';
 
 const SHOTS = 'shots/statistics';
 type OpenApp = (o?: OpenOptions) => Promise<void>;
@@ -39,7 +40,7 @@ async function openStatistics(page: Page, stand: Stand, openApp: OpenApp, clock 
   if (clock) await page.clock.pauseAt(Date.now() + 1000);
   await page.locator('.nav-item[data-screen="statistics"]').tap();
   if (clock) await page.clock.runFor(200);
-  await expect(page.locator('.nb-page.is-active')).toHaveAttribute('data-screen', 'statistics');
+  await screenSettled(page, 'statistics');
   return session;
 }
 
