@@ -2,7 +2,8 @@
 // lies there, acts on nothing; a tap elsewhere, or the same unchanged control tapped again, still acts.
 // Real taps at one point; the gaps run on the page clock.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type OpenOptions } from './fixtures';
+import type { Stand } from '../stand/central/server';
 import { calls, openSignedIn, settingsZone, stored } from './settings-helpers';
 import { dialog } from './cabinet-helpers';
 import { afterALook } from './user-pace';
@@ -399,6 +400,19 @@ test.describe('the sign-in gate', () => {
   });
 });
 
+/** Signed in on the speed screen, every speed host slow: a run that starts goes on while the test looks. */
+async function slowSpeedScreen(
+  page: Page,
+  stand: Stand,
+  openApp: (o?: OpenOptions) => Promise<void>,
+): Promise<void> {
+  for (const host of ['central', 'tavik', 'marra', 'hollin', 'sarvo', 'kolde']) {
+    (stand.control.speed as unknown as { setRate(h: string, r: number): void }).setRate(host, 50_000);
+  }
+  await openSignedIn(page, stand, openApp);
+  await toScreen(page, 'speed');
+}
+
 test.describe('the speed screen', () => {
   for (const [zone, running] of [
     ['start', /^ОСТАНОВИТЬ$/],
@@ -409,11 +423,7 @@ test.describe('the speed screen', () => {
       stand,
       openApp,
     }) => {
-      for (const host of ['central', 'tavik', 'marra', 'hollin', 'sarvo', 'kolde']) {
-        (stand.control.speed as unknown as { setRate(h: string, r: number): void }).setRate(host, 50_000);
-      }
-      await openSignedIn(page, stand, openApp);
-      await toScreen(page, 'speed');
+      await slowSpeedScreen(page, stand, openApp);
       const button = page.locator(`.nb-page[data-screen="speed"] [data-zone="${zone}"]`);
       await twoTapsAt(page, await centreOf(button), 250);
       await expect(button).toHaveText(running);
@@ -425,11 +435,7 @@ test.describe('the speed screen', () => {
     stand,
     openApp,
   }) => {
-    for (const host of ['central', 'tavik', 'marra', 'hollin', 'sarvo', 'kolde']) {
-      (stand.control.speed as unknown as { setRate(h: string, r: number): void }).setRate(host, 50_000);
-    }
-    await openSignedIn(page, stand, openApp);
-    await toScreen(page, 'speed');
+    await slowSpeedScreen(page, stand, openApp);
     const button = page.locator('.nb-page[data-screen="speed"] [data-zone="all"]');
     const at = await centreOf(button);
     // The run reads the server list first; the list comes late, on real time, while the page clock stands.
