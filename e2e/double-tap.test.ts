@@ -74,7 +74,10 @@ const GROUPS: Group[] = [
     name: 'cabinet, rows 1 to 5',
     rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(1, 2, 3, 4, 5) }],
   },
-  { name: 'cabinet, rows 6 to 8', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(6, 7, 8) }] },
+  // Rows 6 to 8 open the most dialogs: one test each keeps every test well inside its time on a busy machine.
+  { name: 'cabinet, row 6', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(6) }] },
+  { name: 'cabinet, row 7', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(7) }] },
+  { name: 'cabinet, row 8', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(8) }] },
   { name: 'cabinet, rows 9 and 10', rows: [{ name: 'cabinet', screen: 'cabinet', skip: zonesBut(9, 10) }] },
   {
     name: 'settings, rows 1 to 5',
@@ -97,13 +100,8 @@ const GROUPS: Group[] = [
       },
     ],
   },
-  {
-    name: 'home and the navigation',
-    rows: [
-      { name: 'home', screen: 'home' },
-      { name: 'navigation', screen: 'home', scope: 'shell' },
-    ],
-  },
+  { name: 'home', rows: [{ name: 'home', screen: 'home' }] },
+  { name: 'the navigation', rows: [{ name: 'navigation', screen: 'home', scope: 'shell' }] },
   { name: 'speed', prepare: unpacedSpeedHosts, rows: [{ name: 'speed', screen: 'speed' }] },
   { name: 'statistics', rows: [{ name: 'statistics', screen: 'statistics' }] },
   { name: 'lab panel', rows: [{ name: 'lab panel', screen: 'home', open: labPanel }] },
