@@ -6,6 +6,7 @@ import { SHOTS, cabinetZone, dialog, openCabinet } from './cabinet-helpers';
 import { demoSession } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import { screenSettled } from './motion';
+import { afterALook } from './user-pace';
 
 const row = (page: Page) => cabinetZone(page, '8');
 const logButton = (page: Page) => dialog(page).locator('.nb-diagnostic-log-btn');
@@ -104,6 +105,8 @@ test('a support request sent while the diagnostic log records; the recorder hear
     await page.evaluate(() => window.__nbStand!.callsOf('stopDiagnosticLog').map((c) => c.args)),
   ).toEqual([['manual']]);
 
+  // Scrolled into view, "МОИ ЗАЯВКИ" comes where the log button was: a deliberate tap comes after a look.
+  await afterALook(page, 'real');
   await dialog(page).getByRole('button', { name: 'МОИ ЗАЯВКИ' }).tap();
   await expect(dialog(page).locator('h2')).toHaveText('МОИ ЗАЯВКИ');
   const cards = dialog(page).locator('.cab-admin-card');
