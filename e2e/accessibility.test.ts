@@ -7,6 +7,7 @@ import { test, expect, type OpenOptions } from './fixtures';
 import { THEME_STORE_KEYS } from '../contract';
 import { authControl, demoSession, expectAppShown } from './sign-in';
 import { screenSettled } from './motion';
+import { afterALook } from './user-pace';
 
 // A test scans several screens in turn, each after its page has come to rest.
 test.describe.configure({ timeout: 90_000 });
@@ -537,7 +538,11 @@ test('signed out: the registration steps', async ({ page, openApp }) => {
       await field(p, 'repeatPassword').fill('123456');
       await tapAction('register-next')(p);
     }),
-    gateRow('registration step 2 with errors', 'register2', tapAction('register-submit')),
+    // Scrolled into view, the submit lands where "ДАЛЕЕ" was: a deliberate tap comes after a look.
+    gateRow('registration step 2 with errors', 'register2', async (p) => {
+      await afterALook(p, 'real');
+      await tapAction('register-submit')(p);
+    }),
     gateRow('registration done', 'registered', async (p) => {
       await field(p, 'displayName').fill('Борис');
       await field(p, 'birthDate').pressSequentially('29022024');
