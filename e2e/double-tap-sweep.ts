@@ -225,8 +225,7 @@ export class Sweep {
     page.on('request', (req) => {
       this.inFlight += 1;
       const path = new URL(req.url()).pathname;
-      if (!this.background.has(`${req.method()} ${path}`) && !path.startsWith('/__stand/'))
-        this.ownStarted += 1;
+      if (this.own(`${req.method()} ${path}`, /\?.*$/)) this.ownStarted += 1;
     });
     const done = (): void => {
       this.inFlight = Math.max(0, this.inFlight - 1);
@@ -328,6 +327,11 @@ export class Sweep {
       .then((l) => ({ ...l, seen }));
   }
 
+  /** A bridge call or request line that is no background reading nor the stand's own page. */
+  private own(line: string, cut: RegExp): boolean {
+    return !this.background.has(line.replace(cut, '')) && !line.includes(' /__stand/');
+  }
+
   private outcome(before: Look & { seen: number }, after: Look): Outcome {
     // The query of a read follows what the page knows by then (a device id), not what the tap did.
     const requests = this.stand.scenario.seen.slice(before.seen).map((r) => `${r.method} ${r.path}`);
@@ -335,15 +339,13 @@ export class Sweep {
     const last = new Map<string, string>();
     for (const w of after.stored) last.set(w.replace(/=.*$/, ''), w);
     const stored = [...last.values()].filter((w) => !w.startsWith('nb_auth_session_token=')).sort();
-    const own = (s: string, cut: RegExp): boolean =>
-      !this.background.has(s.replace(cut, '')) && !s.includes(' /__stand/');
     return {
       dialog: digits(after.dialog),
       queued: after.queued,
       screen: after.screen,
       under: digits(after.under),
-      bridge: after.calls.filter((c) => own(c, /\(.*$/)).map(digits),
-      requests: requests.filter((r) => own(r, /\?.*$/)).map(digits),
+      bridge: after.calls.filter((c) => this.own(c, /\(.*$/)).map(digits),
+      requests: requests.filter((r) => this.own(r, /\?.*$/)).map(digits),
       stored: stored.filter((w) => !this.background.has(w.replace(/=.*$/, '='))).map(digits),
     };
   }
