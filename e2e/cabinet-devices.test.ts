@@ -5,6 +5,7 @@ import { authControl, demoSession, expectAppShown } from './sign-in';
 import type { Stand } from '../stand/central/server';
 import type { OpenOptions } from './fixtures';
 import { screenSettled } from './motion';
+import { afterALook } from './user-pace';
 
 const SHOTS = 'shots/devices';
 type OpenApp = (o?: OpenOptions) => Promise<void>;
@@ -171,6 +172,8 @@ test('making the tablet primary puts it first; this phone is then a trusted devi
   await openCabinet(page, stand, openApp);
   await devicesRow(page).tap();
   await rows(page).nth(1).tap();
+  // The card's first button comes where the tablet's row was: a deliberate tap comes after a look.
+  await afterALook(page, 'real');
   await dialog(page).getByRole('button', { name: 'НАЗНАЧИТЬ ОСНОВНЫМ' }).tap();
   await expect(rows(page).first()).toHaveText('Galaxy Tab S9ПЛАНШЕТ');
   await expect(rows(page).nth(1)).toHaveText('Pixel 8ЭТО УСТРОЙСТВОТЕЛЕФОН · ПОДТВЕРЖДЕНО');
